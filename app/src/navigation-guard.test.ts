@@ -1,0 +1,29 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigationGuard } from './navigation-guard'
+import { pageStack } from './runtime/stack'
+import { store, useStoreBackend } from './utils/store'
+
+beforeEach(() => {
+  const items = new Map<string, string>()
+  useStoreBackend({ getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) })
+  vi.spyOn(pageStack, 'open').mockResolvedValue(true)
+  vi.mocked(pageStack.open).mockClear()
+})
+
+describe('navigationGuard', () => {
+  it.each(['/pages/private/private', '/pages/person/person'])('sends a signed-out user from %s to the sign-in page', (url) => {
+    expect(navigationGuard(url)).toBe(false)
+    expect(pageStack.open).toHaveBeenCalledWith(`/components/login_app?formUrl=${url}`)
+  })
+
+  it('never stops the news and in-stock tabs, nor a relative path', () => {
+    for (const url of ['/pages/index/index', '/pages/caronline/caronline', './private']) expect(navigationGuard(url)).toBe(true)
+    expect(pageStack.open).not.toHaveBeenCalled()
+  })
+
+  it('lets any stored record through, even one without user_id', () => {
+    store.write('userInfo', {})
+    expect(navigationGuard('/pages/person/person')).toBe(true)
+    expect(pageStack.open).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,12 @@
+import { pageStack } from './runtime/stack'
+import { store } from './utils/store'
+
+const guardedTabs = ['/pages/private/private', '/pages/person/person']
+
+/** Signed-out users who ask for a guarded tab get the sign-in page instead; the tab bar keeps its selection. */
+export function navigationGuard(url: string): boolean {
+  if (!guardedTabs.includes(url)) return true
+  if (store.read('userInfo') !== '') return true
+  void pageStack.open(`/components/login_app?formUrl=${url}`)
+  return false
+}

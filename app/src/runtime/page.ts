@@ -1,0 +1,37 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Query } from './path'
+import { pageStack, type PageHooks, type PageInstance } from './stack'
+
+export const pageKey: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page whose component is being set up. */
+export function currentPage(): PageInstance {
+  const page = inject(pageKey, null)
+  if (!page) throw new Error('page hooks are only available inside a page')
+  return page
+}
+
+function hook<E extends keyof PageHooks>(event: E) {
+  return (handler: PageHooks[E][number]): void => {
+    ;(currentPage().hooks[event] as PageHooks[E][number][]).push(handler)
+  }
+}
+
+export const onLoad: (handler: (query: Query) => void) => void = hook('load')
+export const onShow: (handler: () => void) => void = hook('show')
+export const onHide: (handler: () => void) => void = hook('hide')
+export const onUnload: (handler: () => void) => void = hook('unload')
+export const onPullDownRefresh: (handler: () => void) => void = hook('pullDownRefresh')
+export const onReachBottom: (handler: () => void) => void = hook('reachBottom')
+/** Return true from the handler to refuse the back key. */
+export const onBackPress: (handler: () => boolean) => void = hook('backPress')
+
+export const navigateTo = (url: string): Promise<boolean> => pageStack.open(url)
+export const navigateBack = (count = 1): void => pageStack.back(count)
+export const switchTab = (url: string): Promise<boolean> => pageStack.switchTab(url)
+
+/** Ends the pull-down refresh indicator of the page on top. */
+export function stopPullDownRefresh(): void {
+  const top = pageStack.top()
+  if (top) top.refreshing.value = false
+}

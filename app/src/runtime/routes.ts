@@ -1,0 +1,88 @@
+import type { Component } from 'vue'
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+export interface RouteEntry {
+  /** Page path without a leading slash, e.g. "components/login_app". */
+  path: string
+  title: string
+  /** Whether the runtime draws the title bar; most pages draw their own header. */
+  titleBar: boolean
+  pullDownRefresh: boolean
+  /** Distance in pixels from the end of the page at which reach-bottom fires; unset: never. */
+  reachBottomDistance?: number
+  /** Resize (rather than pan) the page when the soft keyboard opens. */
+  resizeForKeyboard?: boolean
+  tab: boolean
+  load: PageLoader
+}
+
+/** Pages that later releases fill in show their title and a way back until then. */
+const pending: PageLoader = () => import('./PendingPage.vue')
+
+type Row = [path: string, title: string, titleBar: boolean, load: PageLoader, extra?: Partial<RouteEntry>]
+
+const rows: Row[] = [
+  ['pages/index/index', 'view', false, () => import('../pages/index/index.vue'), { tab: true, pullDownRefresh: true, reachBottomDistance: 100 }],
+  ['pages/private/private', '私人订制', false, () => import('../pages/private/private.vue'), { tab: true, reachBottomDistance: 100 }],
+  ['pages/person/person', '我的', false, () => import('../pages/person/person.vue'), { tab: true }],
+  ['pages/caronline/caronline', '现车在线', false, () => import('../pages/caronline/caronline.vue'), { tab: true, pullDownRefresh: true, reachBottomDistance: 300 }],
+  ['components/approve', '企业认证', false, pending],
+  ['components/textarea', '输入框', false, pending],
+  ['components/setting', '设置', false, pending],
+  ['components/safety', '安全中心', false, pending],
+  ['components/information', '个人资料', false, pending],
+  ['components/login_app', '注册，登录', false, () => import('../components/login_app.vue')],
+  ['components/password', '修改密码', false, pending],
+  ['components/logouttip', '申请注销账号', false, pending],
+  ['components/logout', '注销账号', false, pending],
+  ['components/protocol', '用户协议', true, () => import('../components/protocol.vue')],
+  ['components/policy', '隐私政策', true, () => import('../components/policy.vue')],
+  ['pages/person/cooperation', '合作商户', false, pending],
+  ['pages/person/question', '问题反馈', false, pending],
+  ['pages/person/questionsucceed', '反馈成功', false, pending],
+  ['pages/person/activity', '我的活动', false, pending],
+  ['pages/person/collect', '我的收藏', false, pending],
+  ['pages/private/ordermodel', '订制车型', false, pending],
+  ['pages/private/chooseseries', '选择车系', false, pending],
+  ['pages/private/allbrand', '全部品牌', false, pending],
+  ['pages/private/choosecolor', '选择外观颜色', false, pending],
+  ['pages/private/steward', '订制管家', false, pending],
+  ['pages/private/mysteward', '我的管家', false, pending, { resizeForKeyboard: true }],
+  ['components/auditstate', '认证审核', false, pending],
+  ['pages/index/news', '车讯详情', false, pending],
+  ['pages/index/activityintroduce', '活动介绍', false, pending],
+  ['pages/caronline/carlist', '车系列表', false, pending],
+  ['pages/caronline/cardetails', '车系详情', false, pending],
+  ['components/product', '车辆详情', false, pending],
+  ['pages/person/carport', '我的车库', false, pending],
+  ['pages/person/affirmorder', '确认预订', false, pending],
+  ['components/succeed', '预订成功', false, pending],
+  ['components/fail', '预订失败', false, pending],
+  ['pages/person/myreserve', '我的预订', false, pending],
+  ['pages/person/about', '关于我们', false, pending],
+  ['pages/person/order', '预订详情', false, pending],
+  ['components/pdf', 'pdf', false, () => import('../components/pdf.vue')],
+  ['components/adminlinkman', '管理联系人', false, pending],
+  ['components/linkman', '联系人输入', false, pending],
+  ['components/argument', '参数配置', false, pending],
+  ['components/policyindex', '隐私政策页', false, () => import('../components/policyindex.vue')],
+]
+
+export const RouteTable: readonly RouteEntry[] = rows.map(([path, title, titleBar, load, extra]) => ({
+  path,
+  title,
+  titleBar,
+  load,
+  tab: false,
+  pullDownRefresh: false,
+  ...extra,
+}))
+
+const byPath = new Map(RouteTable.map((route) => [route.path, route]))
+
+export function findRoute(path: string): RouteEntry | undefined {
+  return byPath.get(path)
+}
+
+export const entryPath = 'pages/index/index'

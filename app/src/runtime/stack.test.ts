@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PageStack, type PageInstance } from './stack'
+import { RouteTable } from './routes'
+
+vi.mock('./routes', async (original) => {
+  const actual = await original<typeof import('./routes')>()
+  // Pages load instantly and render nothing here; the stack is what is under test.
+  const fake = async () => ({ default: {} })
+  const table = actual.RouteTable.map((route) => ({ ...route, load: fake }))
+  const byPath = new Map(table.map((route) => [route.path, route]))
+  return { ...actual, RouteTable: table, findRoute: (path: string) => byPath.get(path) }
+})
+
+/** Records the events each page receives, as the renderer would deliver them. */
+function track(stack: PageStack) {
+  const log: string[] = []
+  const ready = (page: PageInstance | null) => {
+    if (!page || page.ready) return
+    const name = page.route.path.split('/').pop()!
+    page.hooks.load.push((query) => log.push(`load ${name} ${JSON.stringify(query)}`))
+    for (const event of ['show', 'hide', 'unload'] as const) page.hooks[event].push(() => log.push(`${event} ${name}`))
+    stack.pageReady(page)
+  }
+  return { log, ready: () => ready(stack.top()) }
+}
+
+describe('PageStack', () => {
+  let stack: PageStack
+  let events: ReturnType<typeof track>
+
+  beforeEach(async () => {
+    stack = new PageStack()
+    events = track(stack)
+    await stack.start('pages/index/index')
+    events.ready()
+  })
+
+  const paths = () => [stack.currentTab.value?.route.path, ...stack.pages.map((p) => p.route.path)]
+
+  it('has the 44 pages, four of them tabs', () => {
+    expect(RouteTable).toHaveLength(44)
+    expect(RouteTable.filter((r) => r.tab).map((r) => r.path)).toEqual([
+      'pages/index/index',
+      'pages/private/private',
+      'pages/person/person',
+      'pages/caronline/caronline',
+    ])
+  })
+
+  it('opens pages with their query, hides the page below and shows it again on back', async () => {
+    expect(await stack.open('/components/product?cars_id=7')).toBe(true)
+    events.ready()
+    expect(await stack.open('../pages/index/news?news_id=3')).toBe(true)
+    events.ready()
+    expect(paths()).toEqual(['pages/index/index', 'components/product', 'pages/index/news'])
+    stack.back()
+    expect(events.log).toEqual([
+      'load index {}',
+      'show index',
+      'hide index',
+      'load product {"cars_id":"7"}',
+      'show product',
+      'hide product',
+      'load news {"news_id":"3"}',
+      'show news',
+      'unload news',
+      'show product',
+    ])
+  })
+
+  it('goes back several pages at once and never below the tab', async () => {
+    for (const url of ['/components/setting', '/components/safety', '/components/password']) {
+      await stack.open(url)
+      events.ready()
+    }
+    stack.back(2)
+    expect(paths()).toEqual(['pages/index/index', 'components/setting'])
+    stack.back(5)
+    expect(paths()).toEqual(['pages/index/index'])
+    stack.back()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['a tab page', '/pages/person/person'],
+    ['an unknown path', '/pages/nowhere/page'],
+    ['a relative path to an unknown page', './missing'],
+  ])('refuses to open %s', async (_what, url) => {
+    expect(await stack.open(url)).toBe(false)
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('switches to a tab, closing every other page; tabs are created once', async () => {
+    await stack.open('/components/login_app')
+    events.ready()
+    expect(await stack.switchTab('/pages/caronline/caronline')).toBe(true)
+    events.ready()
+    const stockTab = stack.currentTab.value
+    expect(paths()).toEqual(['pages/caronline/caronline'])
+    await stack.switchTab('/pages/index/index')
+    await stack.switchTab('/pages/caronline/caronline')
+    expect(stack.currentTab.value).toBe(stockTab)
+    expect(stack.tabs).toHaveLength(2)
+    expect(events.log.slice(2)).toEqual([
+      'hide index',
+      'load login_app {}',
+      'show login_app',
+      'unload login_app',
+      'load caronline {}',
+      'show caronline',
+      'hide caronline',
+      'show index',
+      'hide index',
+      'show caronline',
+    ])
+  })
+
+  it('refuses a switch to a page that is not a tab', async () => {
+    await stack.open('/components/setting')
+    expect(await stack.switchTab('/components/setting')).toBe(false)
+    expect(await stack.switchTab('/pages/unknown')).toBe(false)
+    expect(paths()).toEqual(['pages/index/index', 'components/setting'])
+  })
+
+  it('lets an interceptor cancel a switch, given the path as requested', async () => {
+    const asked: string[] = []
+    stack.addSwitchInterceptor((url) => (asked.push(url), url !== '/pages/person/person'))
+    expect(await stack.switchTab('/pages/person/person')).toBe(false)
+    expect(stack.currentTab.value?.route.path).toBe('pages/index/index')
+    expect(await stack.switchTab('./../../pages/person/person')).toBe(true)
+    expect(asked).toEqual(['/pages/person/person', './../../pages/person/person'])
+  })
+
+  it('lets a page refuse the back key; on a tab the key leaves the app', async () => {
+    expect(stack.systemBack()).toBe(false)
+    await stack.open('/components/policyindex')
+    events.ready()
+    let refuse = true
+    stack.top()!.hooks.backPress.push(() => refuse)
+    expect(stack.systemBack()).toBe(true)
+    expect(paths()).toEqual(['pages/index/index', 'components/policyindex'])
+    refuse = false
+    expect(stack.systemBack()).toBe(true)
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('marks closed pages so late replies can be dropped, and never loads a page closed before it rendered', async () => {
+    await stack.open('/components/login_app')
+    const page = stack.top()!
+    stack.back()
+    expect(page.alive).toBe(false)
+    const loaded = vi.fn()
+    page.hooks.load.push(loaded)
+    stack.pageReady(page)
+    expect(loaded).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,150 @@
+import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
+import { findRoute, type RouteEntry } from './routes'
+import { resolvePage, type Query } from './path'
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+  /** A hook that returns true refuses the back key. */
+  backPress: (() => boolean)[]
+}
+
+let nextId = 1
+
+export class PageInstance {
+  readonly id = nextId++
+  readonly hooks: PageHooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] }
+  /** False once the page is closed: late replies for it are dropped. */
+  alive = true
+  ready = false
+  readonly refreshing: Ref<boolean> = ref(false)
+
+  constructor(
+    readonly route: RouteEntry,
+    readonly query: Query,
+    readonly component: Component,
+  ) {
+    markRaw(this)
+  }
+
+  /** Runs the page's handlers of one event; a failing handler must not stop the others or the move. */
+  emit<E extends Exclude<keyof PageHooks, 'backPress' | 'load'>>(event: E): void {
+    for (const handler of this.hooks[event]) safely(handler)
+  }
+}
+
+function safely(handler: () => unknown): unknown {
+  try {
+    return handler()
+  } catch (error) {
+    console.error(error)
+    return undefined
+  }
+}
+
+/** Returns false to cancel a switch to a tab. */
+export type SwitchInterceptor = (url: string) => boolean
+
+export class PageStack {
+  /** Tab pages created so far; they live for the whole run. */
+  readonly tabs = shallowReactive<PageInstance[]>([])
+  readonly currentTab = shallowRef<PageInstance | null>(null)
+  /** Pages above the current tab, bottom first. */
+  readonly pages = shallowReactive<PageInstance[]>([])
+  private readonly interceptors: SwitchInterceptor[] = []
+
+  top(): PageInstance | null {
+    return this.pages[this.pages.length - 1] ?? this.currentTab.value
+  }
+
+  addSwitchInterceptor(interceptor: SwitchInterceptor): void {
+    this.interceptors.push(interceptor)
+  }
+
+  private resolve(url: string): { route: RouteEntry; query: Query } | null {
+    const { path, query } = resolvePage(url, this.top()?.route.path ?? '')
+    const route = findRoute(path)
+    return route ? { route, query } : null
+  }
+
+  /** Opens a page above the current one. Tab pages and unknown paths are refused. */
+  async open(url: string): Promise<boolean> {
+    const target = this.resolve(url)
+    if (!target || target.route.tab) return false
+    const component = (await target.route.load()).default
+    const below = this.top()
+    this.pages.push(new PageInstance(target.route, target.query, component))
+    below?.emit('hide')
+    return true
+  }
+
+  /** Closes the top page (or the given number of pages) and shows the page below. */
+  back(count = 1): void {
+    const closing = Math.min(Math.max(1, Math.floor(count) || 1), this.pages.length)
+    if (closing === 0) return
+    for (let i = 0; i < closing; i++) this.close(this.pages.pop()!)
+    const top = this.top()
+    if (top?.ready) top.emit('show')
+  }
+
+  /** Shows a tab page and closes every page that is not a tab. */
+  async switchTab(url: string): Promise<boolean> {
+    const target = this.resolve(url)
+    if (!target || !target.route.tab) return false
+    if (!this.interceptors.every((allow) => allow(url))) return false
+    return this.showTab(target.route)
+  }
+
+  /** Opens the entry tab at start-up; the guard does not apply. */
+  async start(path: string): Promise<void> {
+    const route = findRoute(path)
+    if (route?.tab) await this.showTab(route)
+  }
+
+  private async showTab(route: RouteEntry): Promise<boolean> {
+    let tab = this.tabs.find((t) => t.route === route)
+    const component = tab ? null : (await route.load()).default
+    const previous = this.top()
+    while (this.pages.length) this.close(this.pages.pop()!)
+    if (!tab) {
+      tab = new PageInstance(route, {}, component!)
+      this.tabs.push(tab)
+    }
+    if (previous?.route.tab && previous !== tab) previous.emit('hide')
+    const wasTop = previous === tab
+    this.currentTab.value = tab
+    if (tab.ready && !wasTop) tab.emit('show')
+    return true
+  }
+
+  /**
+   * The system back key. Gives false when the current page is a tab page: the back key then leaves
+   * the app. A page refuses the key when one of its back handlers answers true.
+   */
+  systemBack(): boolean {
+    const top = this.top()
+    if (!top || top.route.tab) return false
+    if (top.hooks.backPress.some((refuse) => safely(refuse) === true)) return true
+    this.back(1)
+    return true
+  }
+
+  /** Called by the renderer once the page has been set up: its handlers are registered now. */
+  pageReady(page: PageInstance): void {
+    if (!page.alive || page.ready) return
+    page.ready = true
+    for (const handler of page.hooks.load) safely(() => handler({ ...page.query }))
+    if (page === this.top()) page.emit('show')
+  }
+
+  private close(page: PageInstance): void {
+    page.alive = false
+    if (page.ready) page.emit('unload')
+  }
+}
+
+export const pageStack = new PageStack()

@@ -1,0 +1,27 @@
+import { pageStack } from '../runtime/stack'
+import { store } from './store'
+
+function dial(phone: string): void {
+  try {
+    const link = document.createElement('a')
+    link.href = `tel:${phone}`
+    link.click()
+  } catch {
+    // A failed dial is ignored.
+  }
+}
+
+/** Page helpers shared by every screen. */
+export const PageCommon = {
+  /** Records the page now on top, without its query, as the place to return to after sign-in. */
+  pageUrl(): void {
+    const top = pageStack.top()
+    if (top) store.write('pageUrl', `/${top.route.path}`)
+  },
+  goBack(): void {
+    pageStack.back(1)
+  },
+  byTelephone(phone: string): void {
+    dial(phone)
+  },
+}

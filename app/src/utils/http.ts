@@ -1,0 +1,114 @@
+import { settings } from './settings'
+import { readUser } from './store'
+import type { ResponseEnvelope } from './types'
+
+export const requestTimeoutMs = 60000
+
+export type FieldValue = string | number | boolean | null | undefined
+export type Fields = Record<string, FieldValue>
+
+/** Thrown when no reply arrives at all: no network, or the time-out ran out. */
+export class NoReplyError extends Error {
+  constructor(cause: unknown) {
+    super('no reply from the service', { cause })
+    this.name = 'NoReplyError'
+  }
+}
+
+export function encodeForm(fields: Fields): string {
+  return Object.entries(fields)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** The session token is read at each request, so signing in or out takes effect at once. */
+function tokenHeader(): Record<string, string> {
+  const user = readUser()
+  const token: unknown = user ? user.token : undefined
+  return typeof token === 'string' && token ? { token } : {}
+}
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), requestTimeoutMs)
+  try {
+    return await fetch(url, { ...init, signal: abort.signal })
+  } catch (error) {
+    throw new NoReplyError(error)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text()
+  } catch (error) {
+    throw new NoReplyError(error)
+  }
+}
+
+export class ServiceClient {
+  constructor(readonly baseURL: string) {}
+
+  /** Any HTTP reply completes the call with its body, JSON-parsed when it is JSON; the status is not looked at. */
+  async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<unknown> {
+    const response = await send(this.baseURL + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+        ...tokenHeader(),
+        ...headers,
+      },
+      body: encodeForm(fields),
+    })
+    return parseBody(await readText(response))
+  }
+
+  /** Multipart upload of one file with form fields; the reply body comes back as text. */
+  async upload(path: string, fileField: string, file: Blob, fields: Fields = {}, fileName = 'picture.jpg'): Promise<string> {
+    const form = new FormData()
+    for (const [key, value] of Object.entries(fields)) {
+      if (value !== undefined && value !== null) form.append(key, String(value))
+    }
+    form.append(fileField, file, fileName)
+    const response = await send(this.baseURL + path, { method: 'POST', headers: tokenHeader(), body: form })
+    return readText(response)
+  }
+}
+
+export const service = new ServiceClient(settings.serviceBaseUrl)
+
+export type ReplyKind = 'success' | 'signedOut' | 'failure'
+
+/** Reads any reply body as an envelope; a body that is not one counts as a failure. */
+export function readEnvelope(body: unknown): ResponseEnvelope & { kind: ReplyKind } {
+  const parsed = typeof body === 'string' ? parseBody(body) : body
+  const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+  const code = record.code as ResponseEnvelope['code']
+  const msg = typeof record.msg === 'string' ? record.msg : ''
+  const kind: ReplyKind = sameCode(code, 200) ? 'success' : sameCode(code, 202) ? 'signedOut' : 'failure'
+  return { code, msg, data: record.data, kind }
+}
+
+/** Codes come as numbers or as texts of the same figure. */
+export function sameCode(value: unknown, expected: number): boolean {
+  if (typeof value === 'number') return value === expected
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === expected
+  return false
+}
+
+/** A picture or document path from a reply, as a full address; full addresses stay as they are. */
+export function pictureUrl(path: string | null | undefined): string {
+  if (!path) return ''
+  return /^(https?:)?\/\//i.test(path) || path.startsWith('data:') ? path : service.baseURL + path
+}

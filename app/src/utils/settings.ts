@@ -1,0 +1,33 @@
+/** Settings of the build, read from environment variables when the client is built (see README). */
+export interface BuildSettings {
+  /** Base address of the service, ending with "/". */
+  serviceBaseUrl: string
+  hotline: string
+  storeContactName: string
+  storeContactMobile: string
+  marketPackageId: string
+  aboutText: string
+  versionName: string
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+function defaultBaseUrl(): string {
+  return typeof location === 'undefined' ? '/api/' : `${location.origin}/api/`
+}
+
+const env = import.meta.env
+
+export const settings: BuildSettings = {
+  serviceBaseUrl: env.VITE_SERVICE_BASE_URL ? withTrailingSlash(env.VITE_SERVICE_BASE_URL) : defaultBaseUrl(),
+  hotline: env.VITE_HOTLINE || '400-820-8820',
+  storeContactName: env.VITE_STORE_CONTACT_NAME || '刘经理',
+  storeContactMobile: env.VITE_STORE_CONTACT_MOBILE || '13916880000',
+  marketPackageId: env.VITE_MARKET_PACKAGE_ID || 'com.pexuno.lumaq',
+  aboutText:
+    env.VITE_ABOUT_TEXT ||
+    'Qelmar平行车专注平行进口车交易服务，提供海外车讯、现车在线、私人订制与车辆预订，为企业客户提供透明、高效的购车体验。',
+  versionName: '1.0.0',
+}

@@ -1,0 +1,107 @@
+/**
+ * Toasts, the loading indicator and dialogs. Vant's pieces load on first use so they stay out of the
+ * first tab's bundle; every call goes through one promise, so calls take effect in the order made.
+ *
+ * One notice shows at a time: a toast takes the place of the loading indicator, and hiding the
+ * indicator leaves a toast that took its place alone.
+ */
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+
+export type ToastIcon = 'success' | 'error' | 'none'
+
+/** The platform's usual short time for a toast. */
+export const toastDurationMs = 1500
+
+type ToastKit = typeof import('vant/es/toast')
+let toastKit: Promise<ToastKit> | null = null
+
+function withToasts(action: (kit: ToastKit) => void): Promise<void> {
+  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([kit]) => {
+    kit.allowMultipleToast(true)
+    return kit
+  })
+  return toastKit.then(action)
+}
+
+type NoticeKind = 'loading' | 'toast'
+let current: { kind: NoticeKind; id: number; handle: ToastWrapperInstance } | null = null
+let lastId = 0
+
+function replaceCurrent(kind: NoticeKind, id: number, open: () => ToastWrapperInstance): void {
+  current?.handle.close()
+  current = { kind, id, handle: open() }
+}
+
+function closeIf(kind: NoticeKind, id?: number): void {
+  if (current?.kind !== kind || (id !== undefined && current.id !== id)) return
+  current.handle.close()
+  current = null
+}
+
+/** Shows the loading indicator (it does not block touches); gives an id for hiding this one only. */
+export function showLoading(caption = '加载中'): number {
+  const id = ++lastId
+  void withToasts((kit) =>
+    replaceCurrent('loading', id, () =>
+      kit.showLoadingToast({ message: caption, duration: 0, forbidClick: false, className: 'app-loading' }),
+    ),
+  )
+  return id
+}
+
+/** Hides the loading indicator, or only the one with this id; a toast that took its place stays. */
+export function hideLoading(id?: number): Promise<void> {
+  return withToasts(() => closeIf('loading', id))
+}
+
+const toastTypes = { success: 'success', error: 'fail', none: 'text' } as const
+
+export function showToast(title: string, icon: ToastIcon = 'none', duration = toastDurationMs): Promise<void> {
+  const id = ++lastId
+  return withToasts((kit) =>
+    replaceCurrent('toast', id, () => {
+      const handle = kit.showToast({
+        type: toastTypes[icon],
+        message: title,
+        duration,
+        wordBreak: 'break-word',
+        onClose: () => {
+          if (current?.handle === handle) current = null
+        },
+      })
+      return handle
+    }),
+  )
+}
+
+export function hideToast(): Promise<void> {
+  return withToasts(() => closeIf('toast'))
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** A modal confirmation dialog; resolves true when confirmed. */
+export async function showModal(options: ModalOptions): Promise<boolean> {
+  const [{ showConfirmDialog, showDialog }] = await Promise.all([
+    import('vant/es/dialog'),
+    import('vant/es/dialog/style/index'),
+  ])
+  const open = options.showCancel === false ? showDialog : showConfirmDialog
+  try {
+    await open({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+    })
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,42 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { layoutUnits } from './build/layout-units'
+import { precompress } from './build/precompress'
+import { entryPagePreload } from './build/entry-preload'
+
+const appRoot = fileURLToPath(new URL('.', import.meta.url))
+const cmapDir = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url))
+
+/** The legal documents use a Chinese font that pdf.js maps through these character maps. */
+function pdfCharacterMaps(): Plugin {
+  return {
+    name: 'pdf-character-maps',
+    apply: 'build',
+    generateBundle() {
+      for (const name of readdirSync(cmapDir).filter((n) => /GB/.test(n))) {
+        this.emitFile({ type: 'asset', fileName: `cmaps/${name}`, source: readFileSync(cmapDir + name) })
+      }
+    },
+  }
+}
+
+export default defineConfig({
+  root: appRoot,
+  base: '/',
+  envDir: appRoot,
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), entryPagePreload('/src/pages/index/index.vue'), pdfCharacterMaps(), precompress()],
+  css: { postcss: { plugins: [layoutUnits()] } },
+  server: { proxy: { '/api': 'http://localhost:8080' } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    reportCompressedSize: false,
+    // Icons stay files: inlined they would weigh on the first tab's script.
+    assetsInlineLimit: 0,
+  },
+})
