@@ -1,5 +1,4 @@
-import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Plugin, Rolldown } from 'vite'
 
 /**
  * The first tab is a lazily loaded chunk like every page; preloading it from index.html lets the
@@ -12,9 +11,9 @@ export function entryPagePreload(pageFile: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined
+        const bundle = ctx.bundle as Rolldown.OutputBundle | undefined
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+        const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk')
         const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile))
         if (!page) throw new Error(`entry page ${pageFile} not found in bundle`)
         const files = new Set<string>([page.fileName, ...page.imports])
