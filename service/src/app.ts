@@ -1,0 +1,65 @@
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { seed } from './db/seed'
+import { auth } from './plugins/auth'
+import { clientFiles } from './plugins/client-files'
+import { database } from './plugins/database'
+import { envelopeErrors } from './plugins/envelope-errors'
+import { services } from './plugins/services'
+import documentRoutes from './routes/documents'
+import lumaqAccountRoutes from './routes/lumaq-account'
+import { consoleSmsSender } from './sms'
+
+export { consoleSmsSender }
+
+export interface SmsSender {
+  send(phone: string, code: string): void | Promise<void>
+}
+
+export interface AppOptions {
+  /** Holds qelmar.db; created if missing. */
+  dataDir: string
+  /** The built client, served at "/"; skipped when absent or missing on disk. */
+  staticDir?: string
+  smsSender?: SmsSender
+  /** scrypt cost for new password hashes; only tests lower it. */
+  scryptN?: number
+  /** Password of the two seeded demo accounts. */
+  demoPassword?: string
+  /** Fastify's logger: off by default; a level such as 'warn' logs failures without request bodies. */
+  logger?: boolean | { level: string }
+  /** Milliseconds since the epoch; tests pass a clock they can move. */
+  now?: () => number
+}
+
+export const DEFAULT_SCRYPT_N = 2 ** 17
+export const DEFAULT_DEMO_PASSWORD = 'Qelmar2026'
+const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const app = Fastify({ logger: opts.logger ?? false })
+
+  await app.register(envelopeErrors)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
+  await app.register(database, { dataDir: opts.dataDir })
+  await app.register(services, {
+    scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
+    smsSender: opts.smsSender ?? consoleSmsSender,
+    now,
+  })
+  await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
+  await app.register(auth)
+
+  await app.register(
+    async (api) => {
+      await api.register(lumaqAccountRoutes)
+      await api.register(documentRoutes)
+    },
+    { prefix: '/api' },
+  )
+  if (opts.staticDir) await app.register(clientFiles, { root: opts.staticDir })
+  return app
+}

@@ -1,0 +1,25 @@
+import type { PasswordHasher } from '../auth/passwords'
+import type { CompanyFields, UsersRepo } from '../repos/users'
+
+export const DEMO_COMPANY_PHONE = '13800000001'
+export const DEMO_PLAIN_PHONE = '13800000002'
+
+const demoCompany: CompanyFields = {
+  proveStatus: 1,
+  entpriseName: '上海启航国际贸易有限公司',
+  legalName: '王启航',
+  creditCode: '91310115MA1H7Q8L40',
+  entpriseAddr: '上海市浦东新区自由贸易试验区富特北路88号',
+  entLicense: '',
+}
+
+/** Creates the two demo accounts on an empty database; does nothing once any account exists. */
+export async function seed(users: UsersRepo, passwords: PasswordHasher, demoPassword: string, now: number): Promise<boolean> {
+  if (users.count() > 0) return false
+  const [companyHash, plainHash] = await Promise.all([passwords.hash(demoPassword), passwords.hash(demoPassword)])
+  // checked again: the hashing above yields to other work
+  if (users.count() > 0) return false
+  users.create(DEMO_COMPANY_PHONE, now, companyHash, demoCompany)
+  users.create(DEMO_PLAIN_PHONE, now, plainHash)
+  return true
+}

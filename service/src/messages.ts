@@ -1,0 +1,20 @@
+/** Texts shown to the user unchanged; kept together so the same situation always reads the same. */
+export const Msg = {
+  badRequest: '请求参数有误',
+  notFound: '接口不存在',
+  serverBusy: '服务器繁忙，请稍后重试',
+  signedOut: '登录已失效，请重新登录',
+  wrongCredentials: '账号或密码错误',
+  noPasswordYet: '该账号尚未设置密码，请使用验证码登录',
+  badPhone: '手机号格式有误',
+  smsTooFrequent: '验证码发送过于频繁，请稍后再试',
+  codeExpired: '验证码已过期，请重新获取',
+  codeTooManyTries: '验证码错误次数过多，请重新获取',
+  codeWrong: '验证码错误',
+  codeSpent: '验证码已失效，请重新获取',
+  notRegistered: '该手机号尚未注册，请先注册',
+  verifyFirst: '请先完成短信验证',
+  alreadyRegistered: '该手机号已注册，请直接登录',
+  badPassword: '密码格式有误',
+  wrongOldPassword: '旧密码错误',
+} as const

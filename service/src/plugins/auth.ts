@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify'
+import { sha256 } from '../auth/tokens'
+import { ApiError, Code } from '../envelope'
+import { Msg } from '../messages'
+import type { User } from '../repos/users'
+import { shared } from './shared'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Signs the request in from its "token" header or refuses it with code 202.
+     * Use as `{ preHandler: app.authenticate }` on a signed-in path, then read `signedInUser(request)`.
+     */
+    authenticate: (request: FastifyRequest) => Promise<void>
+  }
+  interface FastifyRequest {
+    user: User | null
+    sessionTokenHash: string | null
+  }
+}
+
+function signedOut(): ApiError {
+  return new ApiError(Code.signedOut, Msg.signedOut)
+}
+
+/** The account of a request that passed `app.authenticate`. */
+export function signedInUser(request: FastifyRequest): User {
+  if (!request.user) throw signedOut()
+  return request.user
+}
+
+function claimedUserId(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('user_id' in body)) return undefined
+  const value = body.user_id
+  // an empty field is the same as no field
+  return value === '' || value === undefined ? undefined : String(value)
+}
+
+export const auth = shared('auth', async (app) => {
+  app.decorateRequest('user', null)
+  app.decorateRequest('sessionTokenHash', null)
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const token = request.headers.token
+    if (typeof token !== 'string' || token === '') throw signedOut()
+    const tokenHash = sha256(token)
+    const userId = app.repos.sessions.userIdFor(tokenHash)
+    const user = userId === undefined ? undefined : app.repos.users.byId(userId)
+    if (!user) throw signedOut()
+    const claimed = claimedUserId(request.body)
+    if (claimed !== undefined && claimed !== String(user.id)) throw signedOut()
+    request.user = user
+    request.sessionTokenHash = tokenHash
+  })
+})

@@ -1,0 +1,55 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from './helpers'
+
+const SCRIPT = 'console.log("client");'.repeat(100)
+
+describe('the built client', () => {
+  let clientDir: string
+  let service: TestService
+
+  beforeAll(() => {
+    clientDir = mkdtempSync(join(tmpdir(), 'qelmar-client-'))
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Qelmar平行车</title>')
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), SCRIPT)
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT))
+  })
+  afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
+
+  const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers })
+
+  it('serves index.html at "/" to be revalidated on every visit', async () => {
+    service = await startService({ staticDir: clientDir })
+    const reply = await get('/')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.body).toContain('Qelmar平行车')
+  })
+
+  it('serves hashed assets as immutable, precompressed when the browser accepts it', async () => {
+    service = await startService({ staticDir: clientDir })
+    const compressed = await get('/assets/index-abc123.js', { 'accept-encoding': 'br, gzip' })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(compressed.headers['content-type']).toMatch(/javascript/)
+    expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+
+    const plain = await get('/assets/index-abc123.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(SCRIPT)
+  })
+
+  it('keeps unknown /api paths as envelopes next to the client', async () => {
+    service = await startService({ staticDir: clientDir })
+    expect((await get('/api/nothing')).json()).toMatchObject({ code: 404 })
+  })
+
+  it.each([undefined, '/definitely/not/here'])('is skipped when the directory is %s', async (staticDir) => {
+    service = await startService({ staticDir })
+    expect((await get('/')).statusCode).toBe(404)
+  })
+})

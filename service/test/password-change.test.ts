@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, signIn, startService, whoAmI, type TestService } from './helpers'
+
+const COMPANY = '13800000001'
+const PLAIN = '13800000002'
+
+function change(service: TestService, token: string, form: Record<string, string>) {
+  return service.post('lumaq/toUpdateInfoPassword', { xgFlag: '1', mobile: COMPANY, jPassword: DEMO_PASSWORD, password: 'Changed-pass-2', ...form }, { token })
+}
+
+describe('changing the password of the signed-in account', () => {
+  it('replaces the password and keeps the session that made the change', async () => {
+    const service = await startService()
+    const { token } = await signIn(service, COMPANY, DEMO_PASSWORD)
+    // sign-in keeps one session per account, so a second one is put in by hand
+    service.app.db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('other-device', 10001, 0)").run()
+
+    expect(await change(service, token, {})).toEqual({ code: 200, msg: '成功', data: null })
+    expect((await whoAmI(service, token)).code).toBe(200)
+    expect(service.app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = 10001').pluck().get()).toBe(1)
+    await signIn(service, COMPANY, 'Changed-pass-2')
+    expect((await service.post('lumaq/queryByUserInfoByPass', { mobile: COMPANY, password: DEMO_PASSWORD })).code).toBe(201)
+  })
+
+  it.each([
+    ['no token', () => '', {}, 202, '登录已失效，请重新登录'],
+    ['an unknown token', () => 'made-up-token', {}, 202, '登录已失效，请重新登录'],
+    ["another account's mobile", (token: string) => token, { mobile: PLAIN }, 202, '登录已失效，请重新登录'],
+    ["another account's user_id", (token: string) => token, { user_id: '10002' }, 202, '登录已失效，请重新登录'],
+    ['a wrong old password', (token: string) => token, { jPassword: 'Wrong-pass-1' }, 201, '旧密码错误'],
+    ['a new password breaking the rule', (token: string) => token, { password: '12345678' }, 201, '密码格式有误'],
+  ])('is refused with %s, leaving the password as it was', async (_case, tokenFor, form, code, msg) => {
+    const service = await startService()
+    const { token } = await signIn(service, COMPANY, DEMO_PASSWORD)
+    expect(await change(service, tokenFor(token), form)).toEqual({ code, msg, data: null })
+    await signIn(service, COMPANY, DEMO_PASSWORD)
+  })
+})
+
+describe('the signed-in check', () => {
+  it.each([
+    ['no user_id', {}, 200],
+    ['its own user_id', { user_id: '10001' }, 200],
+    ['an empty user_id', { user_id: '' }, 200],
+    ["another account's user_id", { user_id: '10002' }, 202],
+  ])('with %s in the body answers %i', async (_case, form, code) => {
+    const service = await startService()
+    const { token } = await signIn(service, COMPANY, DEMO_PASSWORD)
+    expect((await whoAmI(service, token, form)).code).toBe(code)
+  })
+
+  it('refuses a token whose account no longer exists', async () => {
+    const service = await startService()
+    const { token } = await signIn(service, PLAIN, DEMO_PASSWORD)
+    service.app.db.prepare('DELETE FROM users WHERE id = 10002').run()
+    expect(await whoAmI(service, token)).toEqual({ code: 202, msg: '登录已失效，请重新登录', data: null })
+  })
+})
