@@ -1,0 +1,153 @@
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { findChromium } from '../../scripts/chromium-path.mjs'
+import { startService, type RunningService } from './service'
+
+// Without the background-networking flags Chromium keeps dialling out, which a closed network refuses.
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface PhoneOptions {
+  /** localStorage entries (full keys, raw texts) present before the app starts. */
+  storage?: Record<string, string>
+  /** Install Playwright's fake clock before the app starts. */
+  fakeClock?: boolean
+}
+
+export interface AppSession {
+  readonly service: RunningService
+  /** A fresh phone (new context, empty storage) with the app opened at its start address. */
+  open(options?: PhoneOptions): Promise<Page>
+}
+
+/**
+ * Registers the hooks of one test file: a service and a browser for the file, a fresh phone context
+ * for every `open()`, closed after each test.
+ */
+export function useApp(): AppSession {
+  let service: RunningService | undefined
+  let browser: Browser | undefined
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    const executablePath = findChromium()
+    if (!executablePath) throw new Error('Chromium not found: install it or set CHROME_PATH')
+    ;[service, browser] = await Promise.all([startService(), chromium.launch({ executablePath, args: chromiumArgs })])
+  })
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()))
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.close()
+  })
+
+  return {
+    get service() {
+      if (!service) throw new Error('the service is not running')
+      return service
+    },
+    async open(options = {}) {
+      if (!browser || !service) throw new Error('the browser is not running')
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      contexts.push(context)
+      context.setDefaultTimeout(10_000)
+      if (options.storage) {
+        await context.addInitScript((entries) => {
+          // only on the first load: a reload must see what the app itself stored
+          if (sessionStorage.getItem('e2e:seeded')) return
+          sessionStorage.setItem('e2e:seeded', '1')
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+        }, options.storage)
+      }
+      const page = await context.newPage()
+      if (options.fakeClock) await page.clock.install()
+      await page.goto(service.baseUrl)
+      return page
+    },
+  }
+}
+
+/** The raw text stored under a localStorage key, or null. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key)
+}
+
+/** Waits until the locator is visible. */
+export async function shows(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible' })
+}
+
+/** Waits until the locator is gone or hidden. */
+export async function hides(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'hidden' })
+}
+
+/** A tab of the bottom tab bar. */
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true })
+}
+
+/** The title of the page on screen, e.g. "现车在线" or "隐私政策". */
+export function title(page: Page, name: string): Locator {
+  return page.getByRole('heading', { name, exact: true })
+}
+
+/** Waits until this tab page is the one on screen, its tab selected. */
+export async function onTab(page: Page, name: string): Promise<void> {
+  await shows(title(page, name))
+  await expect.poll(() => tab(page, name).getAttribute('aria-selected')).toBe('true')
+}
+
+/** The consent page shown on first start. */
+export function consentHeading(page: Page): Locator {
+  return page.getByRole('heading', { name: 'Qelmar平行车隐私政策' })
+}
+
+/** Agrees to the consent page and waits for the news home. */
+export async function agreeToConsent(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).tap()
+  await hides(consentHeading(page))
+  await onTab(page, '海外车讯')
+}
+
+/** A finger swipe from the left edge of the screen to its middle. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 420
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', 4)
+  for (const x of [30, 80, 140, 200, 260]) await touch('touchMove', x)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** Waits until a canvas shows drawn content: some pixels clearly darker than the paper. */
+export async function hasInk(canvas: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        canvas.evaluate((node) => {
+          const el = node as HTMLCanvasElement
+          const { data } = el.getContext('2d')!.getImageData(0, 0, el.width, el.height)
+          let dark = 0
+          for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && data[i] + data[i + 1] + data[i + 2] < 384) dark++
+          return dark
+        }),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(100)
+}
