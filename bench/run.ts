@@ -1,0 +1,162 @@
+// Performance bench: first-load size, Lighthouse mobile, tap-to-paint and heap growth of
+// the built client served by the real service. Prints a table, writes
+// bench/results/last.json, exits 1 when a budget is exceeded. BENCH_VERBOSE=1 lists details.
+import { mkdir, writeFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import { launchBrowser } from './browser'
+import { measureHeapGrowth, measureTapToPaint, TEXTS } from './interaction'
+import { runLighthouse } from './lighthouse'
+import { serveApp } from './serve'
+import { measureFirstLoad } from './size'
+
+const verbose = process.env.BENCH_VERBOSE === '1'
+
+type Unit = 'B' | 'ms' | ''
+
+/** Each metric with its budget: `max` an upper bound, `min` a lower one, neither: reported only. */
+const METRICS = {
+  size: { name: 'first-tab JS+CSS, gzip -9', unit: 'B', max: 60 * 1024 },
+  score: { name: 'Lighthouse performance (median of 3)', unit: '', min: 100 },
+  fcp: { name: 'Lighthouse FCP (median)', unit: 'ms' },
+  lcp: { name: 'Lighthouse LCP (median)', unit: 'ms', max: 1800 },
+  tap: { name: `tap "${TEXTS.tab}" to sign-in painted, 4x CPU (median)`, unit: 'ms', max: 30 },
+  heap: { name: 'JS heap growth, 100 sign-in open/back', unit: 'B', max: 1024 * 1024 },
+} satisfies Record<string, { name: string; unit: Unit; max?: number; min?: number }>
+
+type MetricId = keyof typeof METRICS
+
+interface Row {
+  metric: string
+  value: number | null
+  unit: Unit
+  budget: string
+  pass: boolean
+  error?: string
+}
+
+function fmt(value: number | null, unit: Unit): string {
+  if (value === null || Number.isNaN(value)) return '—'
+  if (unit === 'B') return value >= 1024 ? `${(value / 1024).toFixed(1)} KB` : `${value} B`
+  if (unit === 'ms') return `${value.toFixed(1)} ms`
+  return String(value)
+}
+
+function row(id: MetricId, value: number | null, error?: string): Row {
+  const m: { name: string; unit: Unit; max?: number; min?: number } = METRICS[id]
+  const budget = m.max !== undefined ? `≤ ${fmt(m.max, m.unit)}` : m.min !== undefined ? `≥ ${fmt(m.min, m.unit)}` : ''
+  const pass =
+    !error &&
+    value !== null &&
+    !Number.isNaN(value) &&
+    (m.max === undefined || value <= m.max) &&
+    (m.min === undefined || value >= m.min)
+  return { metric: m.name, value, unit: m.unit, budget, pass: budget === '' && !error ? true : pass, error }
+}
+
+function printTable(rows: Row[]): void {
+  const head = ['metric', 'value', 'budget', 'result']
+  const cells = rows.map((r) => [
+    r.metric,
+    r.error ? 'error' : fmt(r.value, r.unit),
+    r.budget || '—',
+    r.budget === '' && !r.error ? '' : r.pass ? 'pass' : 'FAIL',
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)))
+  const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i]!)).join('  ').trimEnd()
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`)
+  for (const c of cells) console.log(line(c))
+  for (const r of rows) if (r.error) console.log(`${r.metric}: ${r.error}`)
+}
+
+/** Runs one measurement, timing it; a throw is returned so the other measurements still run. */
+async function stage<T>(name: string, run: () => Promise<T>): Promise<{ ok: T } | { error: string }> {
+  const started = Date.now()
+  process.stderr.write(`bench: ${name} ... `)
+  try {
+    const ok = await run()
+    process.stderr.write(`${((Date.now() - started) / 1000).toFixed(1)} s\n`)
+    return { ok }
+  } catch (e) {
+    process.stderr.write('failed\n')
+    return { error: e instanceof Error ? e.message : String(e) }
+  }
+}
+
+async function main(): Promise<number> {
+  const rows: Row[] = []
+  const details: Record<string, unknown> = {}
+  const notes = new Set<string>()
+  const served = await serveApp()
+  const browser = await launchBrowser()
+  try {
+    const size = await stage('first-load size', () => measureFirstLoad(browser, served.origin))
+    if ('ok' in size) {
+      const r = size.ok
+      rows.push(row('size', r.gzipTotal))
+      details.size = r
+      r.pageErrors.forEach((e) => notes.add(`page error: ${e}`))
+      if (verbose || !rows.at(-1)!.pass) {
+        console.log('first-tab scripts and styles (gzip / raw):')
+        for (const f of r.files) console.log(`  ${fmt(f.gzip, 'B').padStart(9)} / ${fmt(f.bytes, 'B').padStart(9)}  ${f.path}`)
+      }
+    } else rows.push(row('size', null, size.error))
+
+    const lh = await stage('lighthouse', () => runLighthouse(`${served.origin}/`, 3))
+    if ('ok' in lh) {
+      const r = lh.ok
+      rows.push(row('score', r.score), row('fcp', r.fcp), row('lcp', r.lcp))
+      details.lighthouse = r
+      if (verbose || !rows.slice(-3).every((x) => x.pass)) {
+        console.log(`lighthouse runs (score / FCP / LCP): ${r.runs.map((x) => `${x.score} / ${x.fcp.toFixed(0)} / ${x.lcp.toFixed(0)}`).join(', ')}`)
+        console.log(`LCP element: ${r.lcpElement ?? 'none reported'}`)
+        for (const f of r.findings) console.log(`  ${f}`)
+      }
+    } else rows.push(row('score', null, lh.error), row('lcp', null, lh.error))
+
+    const tap = await stage('tap-to-paint', () => measureTapToPaint(browser, served.origin))
+    if ('ok' in tap) {
+      const r = tap.ok
+      rows.push(row('tap', r.median.paint))
+      details.tapToPaint = r
+      r.notes.forEach((n) => notes.add(n))
+      if (verbose) {
+        const m = r.median
+        console.log(
+          `tap-to-paint medians: heading laid out ${m.layout.toFixed(1)} ms, on screen ${m.onScreen.toFixed(1)} ms, ` +
+            `its frame ${m.frame.toFixed(1)} ms, just after that paint ${m.postPaint.toFixed(1)} ms, next frame ${m.paint.toFixed(1)} ms`,
+        )
+        console.log(`  rounds: ${r.rounds.map((t) => t.paint.toFixed(1)).join(' ')}`)
+      }
+    } else rows.push(row('tap', null, tap.error))
+
+    const heap = await stage('heap growth', () => measureHeapGrowth(browser, served.origin))
+    if ('ok' in heap) {
+      const r = heap.ok
+      rows.push(row('heap', r.growth))
+      details.heap = r
+      r.notes.forEach((n) => notes.add(n))
+      if (verbose) console.log(`heap used after GC: ${r.samples.map((x) => `${x.cycles} cycles ${fmt(x.used, 'B')}`).join(', ')}`)
+    } else rows.push(row('heap', null, heap.error))
+  } finally {
+    await browser.close()
+    await served.close()
+  }
+
+  printTable(rows)
+  for (const n of notes) console.log(`note: ${n}`)
+  const ok = rows.every((r) => r.pass)
+  const dir = fileURLToPath(new URL('./results/', import.meta.url))
+  await mkdir(dir, { recursive: true })
+  const report = { date: new Date().toISOString(), ok, rows, notes: [...notes], details }
+  await writeFile(`${dir}last.json`, `${JSON.stringify(report, null, 2)}\n`)
+  console.log(ok ? '\nall budgets met' : '\nbudget exceeded')
+  return ok ? 0 : 1
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e)
+    process.exit(1)
+  },
+)
