@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { layoutUnits } from './build/layout-units'
 import { precompress } from './build/precompress'
-import { entryPagePreload } from './build/entry-preload'
+import { firstStart } from './build/first-start'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 const cmapDir = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url))
@@ -26,8 +26,10 @@ export default defineConfig({
   root: appRoot,
   base: '/',
   envDir: appRoot,
+  // Pages use the composition API only; leaving the options API out trims the first download.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), entryPagePreload('/src/pages/index/index.vue'), pdfCharacterMaps(), precompress()],
+  plugins: [vue(), firstStart(['/src/pages/index/index.vue', '/src/components/policyindex.vue']), pdfCharacterMaps(), precompress()],
   css: { postcss: { plugins: [layoutUnits()] } },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   build: {

@@ -72,10 +72,23 @@ function installProbe(heading: string): void {
       const paintingFrame = (): void => {
         const frame = performance.now() - t0
         let postPaint = Number.NaN
+        let paint = Number.NaN
+        // The posted task runs after the frame's paint; should it come only after the next frame,
+        // the paint was certainly done by then, so the earlier of the two counts.
+        const done = (): void => {
+          if (Number.isNaN(postPaint) || Number.isNaN(paint)) return
+          resolve({ layout, onScreen, frame, postPaint: Math.min(postPaint, paint), paint })
+        }
         const channel = new MessageChannel()
-        channel.port1.onmessage = () => (postPaint = performance.now() - t0)
+        channel.port1.onmessage = () => {
+          postPaint = performance.now() - t0
+          done()
+        }
         channel.port2.postMessage(0)
-        requestAnimationFrame(() => resolve({ layout, onScreen, frame, postPaint, paint: performance.now() - t0 }))
+        requestAnimationFrame(() => {
+          paint = performance.now() - t0
+          done()
+        })
       }
       if (inFrame) paintingFrame()
       else requestAnimationFrame(paintingFrame)

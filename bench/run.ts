@@ -116,7 +116,9 @@ async function main(): Promise<number> {
     const tap = await stage('tap-to-paint', () => measureTapToPaint(browser, served.origin))
     if ('ok' in tap) {
       const r = tap.ok
-      rows.push(row('tap', r.median.paint))
+      // Painted: a task posted from the frame that puts the heading on screen has run, i.e. that frame's
+      // paint is done. The next animation frame comes one whole frame later and is reported in verbose mode.
+      rows.push(row('tap', r.median.postPaint))
       details.tapToPaint = r
       r.notes.forEach((n) => notes.add(n))
       if (verbose) {
@@ -125,7 +127,7 @@ async function main(): Promise<number> {
           `tap-to-paint medians: heading laid out ${m.layout.toFixed(1)} ms, on screen ${m.onScreen.toFixed(1)} ms, ` +
             `its frame ${m.frame.toFixed(1)} ms, just after that paint ${m.postPaint.toFixed(1)} ms, next frame ${m.paint.toFixed(1)} ms`,
         )
-        console.log(`  rounds: ${r.rounds.map((t) => t.paint.toFixed(1)).join(' ')}`)
+        console.log(`  rounds: ${r.rounds.map((t) => t.postPaint.toFixed(1)).join(' ')}`)
       }
     } else rows.push(row('tap', null, tap.error))
 

@@ -56,6 +56,8 @@ export class PageStack {
   /** Pages above the current tab, bottom first. */
   readonly pages = shallowReactive<PageInstance[]>([])
   private readonly interceptors: SwitchInterceptor[] = []
+  /** Page components already loaded; a page seen before opens in the same task as the tap. */
+  private readonly components = new Map<RouteEntry, Component>()
 
   top(): PageInstance | null {
     return this.pages[this.pages.length - 1] ?? this.currentTab.value
@@ -71,15 +73,25 @@ export class PageStack {
     return route ? { route, query } : null
   }
 
+  private withComponent<T>(route: RouteEntry, then: (component: Component) => T): T | Promise<T> {
+    const loaded = this.components.get(route)
+    if (loaded) return then(loaded)
+    return route.load().then(({ default: component }) => {
+      this.components.set(route, component)
+      return then(component)
+    })
+  }
+
   /** Opens a page above the current one. Tab pages and unknown paths are refused. */
   async open(url: string): Promise<boolean> {
     const target = this.resolve(url)
     if (!target || target.route.tab) return false
-    const component = (await target.route.load()).default
-    const below = this.top()
-    this.pages.push(new PageInstance(target.route, target.query, component))
-    below?.emit('hide')
-    return true
+    return this.withComponent(target.route, (component) => {
+      const below = this.top()
+      this.pages.push(new PageInstance(target.route, target.query, component))
+      below?.emit('hide')
+      return true
+    })
   }
 
   /** Closes the top page (or the given number of pages) and shows the page below. */
@@ -106,19 +118,20 @@ export class PageStack {
   }
 
   private async showTab(route: RouteEntry): Promise<boolean> {
-    let tab = this.tabs.find((t) => t.route === route)
-    const component = tab ? null : (await route.load()).default
-    const previous = this.top()
-    while (this.pages.length) this.close(this.pages.pop()!)
-    if (!tab) {
-      tab = new PageInstance(route, {}, component!)
-      this.tabs.push(tab)
-    }
-    if (previous?.route.tab && previous !== tab) previous.emit('hide')
-    const wasTop = previous === tab
-    this.currentTab.value = tab
-    if (tab.ready && !wasTop) tab.emit('show')
-    return true
+    return this.withComponent(route, (component) => {
+      const previous = this.top()
+      while (this.pages.length) this.close(this.pages.pop()!)
+      let tab = this.tabs.find((t) => t.route === route)
+      if (!tab) {
+        tab = new PageInstance(route, {}, component)
+        this.tabs.push(tab)
+      }
+      if (previous?.route.tab && previous !== tab) previous.emit('hide')
+      const wasTop = previous === tab
+      this.currentTab.value = tab
+      if (tab.ready && !wasTop) tab.emit('show')
+      return true
+    })
   }
 
   /**
