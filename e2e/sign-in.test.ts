@@ -120,6 +120,19 @@ describe('sign-in page', () => {
     expect(await stored(page, USER_KEY)).toBeNull()
   })
 
+  it('with the service out of reach, a sign-in gives a network notice, the loading indicator goes and the page stays', async () => {
+    const page = await signInPage()
+    await fill(page, { 请输入账号: PLAIN_PHONE, 请输入密码: DEMO_PASSWORD })
+    await setAgreement(page, true)
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await button(page, '登录').tap()
+    await toast(page, '网络异常，请稍后重试')
+    await hides(page.getByText('登录中', { exact: true }))
+    await shows(mode(page, '账号登录'))
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe(PLAIN_PHONE)
+    expect(await stored(page, USER_KEY)).toBeNull()
+  })
+
   it('a wrong SMS code shows the service\'s message and the page stays', async () => {
     const phone = '13900000004'
     const page = await signInPage()

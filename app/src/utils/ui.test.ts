@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+/** A stand-in for Vant's toasts that records which notices are open. */
+const open = new Set<string>()
+vi.mock('vant/es/toast', () => {
+  const show = (kind: string) => (options: { message: string; onClose?: () => void }) => {
+    const name = `${kind}:${options.message}`
+    open.add(name)
+    return { close: () => (open.delete(name), options.onClose?.()) }
+  }
+  return { allowMultipleToast: vi.fn(), showLoadingToast: show('loading'), showToast: show('toast') }
+})
+vi.mock('vant/es/toast/style/index', () => ({}))
+
+const ui = await import('./ui')
+
+beforeEach(async () => {
+  await ui.hideLoading()
+  await ui.hideToast()
+  open.clear()
+})
+
+describe('notices', () => {
+  it('lets a toast take the place of the loading indicator, and hiding the indicator leaves the toast', async () => {
+    ui.showLoading('登录中')
+    await ui.showToast('登录成功', 'success')
+    await ui.hideLoading()
+    expect([...open]).toEqual(['toast:登录成功'])
+  })
+
+  it('hides only the indicator it is asked to hide', async () => {
+    const first = ui.showLoading('加载中')
+    ui.showLoading('提交中')
+    await ui.hideLoading(first)
+    expect([...open]).toEqual(['loading:提交中'])
+    await ui.hideLoading()
+    expect([...open]).toEqual([])
+  })
+
+  it('shows one toast at a time, the latest', async () => {
+    await ui.showToast('验证码已发送')
+    await ui.showToast('请输入验证码')
+    expect([...open]).toEqual(['toast:请输入验证码'])
+    await ui.hideToast()
+    expect([...open]).toEqual([])
+  })
+})
