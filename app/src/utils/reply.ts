@@ -34,9 +34,9 @@ export async function handleCall<T>(send: () => Promise<unknown>, handling: Repl
   try {
     body = await send()
   } catch (error) {
-    if (!(error instanceof NoReplyError)) throw error
     if (loading !== undefined) void hideLoading(loading)
-    if (!page || page.alive) void showToast(noReplyMessage, 'none')
+    if (!(error instanceof NoReplyError)) console.error(error)
+    else if (!page || page.alive) void showToast(noReplyMessage, 'none')
     return
   }
   if (page && !page.alive) {
@@ -54,6 +54,9 @@ export async function handleCall<T>(send: () => Promise<unknown>, handling: Repl
       void showToast(envelope.msg, handling.failIcon ?? 'error')
       handling.failure?.(envelope)
     }
+  } catch (error) {
+    // A screen's handler that fails must not leave the indicator up or surface as an unhandled error.
+    console.error(error)
   } finally {
     if (loading !== undefined) void hideLoading(loading)
   }
