@@ -82,6 +82,12 @@ export class PageStack {
     })
   }
 
+  /** Loads a page's code ahead of need, so that its first opening does not wait for the network. */
+  prefetch(path: string): void {
+    const route = findRoute(path)
+    if (route && !this.components.has(route)) void Promise.resolve(this.withComponent(route, () => {})).catch(() => {})
+  }
+
   /** Opens a page above the current one. Tab pages and unknown paths are refused. */
   async open(url: string): Promise<boolean> {
     const target = this.resolve(url)
