@@ -4,36 +4,31 @@ import type { PageStack } from './stack'
 const marker = 'qelmar-page'
 
 /**
- * The browser's back button is the system back key. While pages lie above the tabs, one extra history
- * entry is kept; going back through it asks the stack (which may refuse), and the entry is put back
- * while pages remain. On a tab page there is no extra entry, so back leaves the app.
+ * The browser's back button is the system back key. One extra history entry sits above the app's
+ * own; going back through it asks the stack, which closes a page (or is refused), and the entry is
+ * put back. On a tab page the stack declines and the app goes back past its own entry: the back key
+ * leaves the app. Page moves themselves never touch the history, so no traversal can race them.
  */
 export function bindBrowserBack(stack: PageStack): void {
   let trapped = history.state?.[marker] === true
-  let ignoredPops = 0
 
-  function sync(): void {
-    const wanted = stack.pages.length > 0
-    if (wanted && !trapped) {
-      history.pushState({ [marker]: true }, '')
-      trapped = true
-    } else if (!wanted && trapped) {
-      trapped = false
-      ignoredPops++
-      history.back()
-    }
+  function trap(): void {
+    if (trapped) return
+    history.pushState({ [marker]: true }, '')
+    trapped = true
   }
 
   window.addEventListener('popstate', () => {
-    if (ignoredPops > 0) {
-      ignoredPops--
-      return
-    }
     if (!trapped) return
     trapped = false
-    stack.systemBack()
-    sync()
+    if (stack.systemBack()) trap()
+    else history.back()
   })
-  watch(() => stack.pages.length, sync, { flush: 'sync' })
-  sync()
+  // Where going back past the app's own entry did not leave (no earlier entry), the next page opened
+  // needs the extra entry again.
+  watch(
+    () => stack.pages.length,
+    (count) => count > 0 && trap(),
+  )
+  trap()
 }
