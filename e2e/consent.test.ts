@@ -9,7 +9,7 @@ import {
   shows,
   stored,
   swipeFromLeftEdge,
-  tab,
+  coveredTab,
   title,
   useApp,
 } from './support/phone'
@@ -34,7 +34,7 @@ describe('privacy consent on first start', () => {
     expect(await page.getByRole('paragraph').count()).toBe(5)
     expect(await page.getByRole('button', { name: POLICY_LINK }).count()).toBe(2)
     // the news home lies underneath, its tab selected
-    expect(await tab(page, '海外车讯').getAttribute('aria-selected')).toBe('true')
+    expect(await coveredTab(page, '海外车讯').getAttribute('aria-selected')).toBe('true')
     expect(await stored(page, CONSENT_KEY)).toBeNull()
   })
 

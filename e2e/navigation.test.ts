@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { agreeToConsent, onTab, shows, stored, swipeFromLeftEdge, tab, title, useApp } from './support/phone'
+import { agreeToConsent, coveredTab, onTab, shows, stored, swipeFromLeftEdge, tab, title, useApp } from './support/phone'
 import { mode, openSignInFrom } from './support/sign-in'
 
 const app = useApp()
@@ -41,8 +41,8 @@ describe('signed out, the guarded tabs open the sign-in page', () => {
       await onTab(page, from)
     }
     await openSignInFrom(page, guarded)
-    expect(await tab(page, from).getAttribute('aria-selected')).toBe('true')
-    expect(await tab(page, guarded).getAttribute('aria-selected')).toBe('false')
+    expect(await coveredTab(page, from).getAttribute('aria-selected')).toBe('true')
+    expect(await coveredTab(page, guarded).getAttribute('aria-selected')).toBe('false')
 
     await goBack(page)
     await mode(page, '账号登录').waitFor({ state: 'detached' })

@@ -100,6 +100,11 @@ export function tab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true })
 }
 
+/** A tab of the bottom tab bar while a page covers it (the covered tab layer is hidden). */
+export function coveredTab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true, includeHidden: true })
+}
+
 /** The title of the page on screen, e.g. "现车在线" or "隐私政策". */
 export function title(page: Page, name: string): Locator {
   return page.getByRole('heading', { name, exact: true })
