@@ -1,6 +1,6 @@
 // Playwright on the machine's Chromium, with a phone-sized context.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { findChromium } from '../scripts/chromium-path.mjs'
+import { findChromium, quietChromiumArgs } from '../scripts/chromium-path.mjs'
 
 export function chromiumPath(): string {
   const path = findChromium()
@@ -12,7 +12,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic'],
+    args: quietChromiumArgs,
   })
 }
 

@@ -4,3 +4,5 @@ export function findChromium(): string | null
 export function isRoot(): boolean
 /** Flags for launching Chromium directly (lighthouse / chrome-launcher). */
 export function chromiumFlags(userDataDir: string): string[]
+/** Flags for any Chromium the project starts, keeping it from dialling out. */
+export const quietChromiumArgs: string[]

@@ -40,6 +40,19 @@ export function isRoot() {
 }
 
 /**
+ * Flags for any Chromium the project starts (Playwright adds its own on top). Without the
+ * background-networking ones Chromium keeps dialling out, which a closed network refuses.
+ */
+export const quietChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/**
  * Flags for launching Chromium directly (lighthouse / chrome-launcher). Playwright
  * adds its own, --no-sandbox included. The background-networking flags keep Chromium
  * from dialling out, which a closed network answers with refused connections.
@@ -47,16 +60,7 @@ export function isRoot() {
  * @returns {string[]}
  */
 export function chromiumFlags(userDataDir) {
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    `--user-data-dir=${userDataDir}`,
-  ]
+  const flags = ['--headless=new', ...quietChromiumArgs, `--user-data-dir=${userDataDir}`]
   if (isRoot()) flags.push('--no-sandbox')
   return flags
 }

@@ -1,17 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import { findChromium } from '../../scripts/chromium-path.mjs'
+import { findChromium, quietChromiumArgs } from '../../scripts/chromium-path.mjs'
 import { startService, type RunningService } from './service'
 
-// Without the background-networking flags Chromium keeps dialling out, which a closed network refuses.
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 export interface PhoneOptions {
   /** localStorage entries (full keys, raw texts) present before the app starts. */
@@ -38,7 +29,7 @@ export function useApp(): AppSession {
   beforeAll(async () => {
     const executablePath = findChromium()
     if (!executablePath) throw new Error('Chromium not found: install it or set CHROME_PATH')
-    ;[service, browser] = await Promise.all([startService(), chromium.launch({ executablePath, args: chromiumArgs })])
+    ;[service, browser] = await Promise.all([startService(), chromium.launch({ executablePath, args: quietChromiumArgs })])
   })
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()))
