@@ -1,0 +1,30 @@
+import { accountEndpoints } from './accounts'
+import { documentEndpoints } from './documents'
+import type { DataOf, EndpointDefinition, FormOf } from './endpoint'
+
+export { Envelope } from './envelope'
+export type { EndpointDefinition, Transport } from './endpoint'
+export { UserRecord } from './accounts'
+
+/** Every service path, by group. Each later group of paths adds its module here. */
+export const endpoints = {
+  ...accountEndpoints,
+  ...documentEndpoints,
+} satisfies Record<string, EndpointDefinition>
+
+export type Endpoints = typeof endpoints
+export type ServicePath = keyof Endpoints
+export type PathBy<T extends EndpointDefinition['transport']> = {
+  [P in ServicePath]: Endpoints[P]['transport'] extends T ? P : never
+}[ServicePath]
+/** Paths reached by a form POST. */
+export type PostPath = PathBy<'post'>
+/** Paths reached by a multipart upload. */
+export type UploadPath = PathBy<'upload'>
+
+/** The form fields of a path, as the service reads them (all text). */
+export type FieldsOf<P extends ServicePath> = FormOf<Endpoints[P]>
+/** The fields a caller may pass: numbers are sent as their decimal text. */
+export type CallFieldsOf<P extends ServicePath> = { [K in keyof FieldsOf<P>]: FieldsOf<P>[K] | number }
+/** The decoded `data` of a successful reply. */
+export type ReplyDataOf<P extends ServicePath> = DataOf<Endpoints[P]>

@@ -1,0 +1,23 @@
+// Input rules shared by the client's checks and the service's. Plain code, no schema library, so the
+// client bundle can import it.
+
+/** Mobile numbers: 1, then 3–9, then nine digits. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+export function isPhone(text: string): boolean {
+  return PHONE_PATTERN.test(text)
+}
+
+export const PASSWORD_MIN_LENGTH = 8
+export const PASSWORD_MAX_LENGTH = 16
+
+/**
+ * 8–16 characters (counted as the user sees them, so an emoji is one), no whitespace, and at least two
+ * kinds among digits, letters and other symbols.
+ */
+export function isPassword(text: string): boolean {
+  const length = [...text].length
+  if (length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH || /\s/u.test(text)) return false
+  const kinds = [/[0-9]/, /[A-Za-z]/, /[^0-9A-Za-z]/u].filter((kind) => kind.test(text)).length
+  return kinds >= 2
+}
