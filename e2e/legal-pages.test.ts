@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { consentHeading, shows, touchArea, useApp } from './support/phone'
+import { consentHeading, hasInk, pinch, shows, title, touchArea, useApp } from './support/phone'
 
 const POLICY_LINK = '《Qelmar平行车隐私政策》'
 const app = useApp()
@@ -53,5 +53,44 @@ describe('consent page', () => {
       expect(area.width, await control.innerText()).toBeGreaterThanOrEqual(44)
       expect(area.height, await control.innerText()).toBeGreaterThanOrEqual(44)
     }
+  })
+})
+
+describe('document viewer', () => {
+  async function openPolicy(page: Page) {
+    await shows(consentHeading(page))
+    await page.getByRole('link', { name: POLICY_LINK }).first().tap()
+    await shows(title(page, '隐私政策'))
+    const first = page.getByRole('img', { name: '第1页' })
+    await hasInk(first)
+    return first
+  }
+  const widthOf = async (page: Page) => (await page.getByRole('img', { name: '第1页' }).boundingBox())!.width
+
+  it('enlarges and shrinks the document with its zoom controls', async () => {
+    const page = await app.open()
+    await openPolicy(page)
+    const fitted = await widthOf(page)
+    await page.getByRole('button', { name: '放大' }).tap()
+    await expect.poll(() => widthOf(page)).toBeGreaterThan(fitted * 1.4)
+    await page.getByRole('button', { name: '缩小' }).tap()
+    await expect.poll(() => widthOf(page)).toBeCloseTo(fitted, 0)
+    for (const name of ['放大', '缩小']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+    }
+  })
+
+  it('zooms the document by pinching while the rest of the app stays at its size', async () => {
+    const page = await app.open()
+    await openPolicy(page)
+    const fitted = await widthOf(page)
+    const heading = (await title(page, '隐私政策').boundingBox())!
+    await pinch(page, { x: 195, y: 500 }, 80, 240)
+    await expect.poll(() => widthOf(page)).toBeGreaterThan(fitted * 2)
+    expect(await page.evaluate(() => window.visualViewport!.scale)).toBe(1)
+    expect((await title(page, '隐私政策').boundingBox())!.height).toBeCloseTo(heading.height, 0)
+    await pinch(page, { x: 195, y: 500 }, 240, 60)
+    await expect.poll(() => widthOf(page)).toBeCloseTo(fitted, 0)
   })
 })
