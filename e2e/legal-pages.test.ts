@@ -73,6 +73,10 @@ describe('document viewer', () => {
     const fitted = await widthOf(page)
     await page.getByRole('button', { name: '放大' }).tap()
     await expect.poll(() => widthOf(page)).toBeGreaterThan(fitted * 1.4)
+    // drawn again for the new size: sharp, not the fitted page stretched
+    await expect
+      .poll(() => page.getByRole('img', { name: '第1页' }).evaluate((canvas) => (canvas as HTMLCanvasElement).width))
+      .toBeGreaterThan(fitted * 1.4 * 3) // the phone has 3 device pixels to a CSS pixel
     await page.getByRole('button', { name: '缩小' }).tap()
     await expect.poll(() => widthOf(page)).toBeCloseTo(fitted, 0)
     for (const name of ['放大', '缩小']) {
