@@ -8,5 +8,7 @@ export default defineConfig({
   test: {
     include: ['service/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
     environment: 'node',
+    // Vant's components import their CSS; inlined, Vite handles it instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -32,7 +32,7 @@ describe('privacy consent on first start', () => {
     await shows(page.getByText('尊敬的用户，您好！欢迎使用Qelmar平行车。'))
     await shows(page.getByText('如您选择“不同意并退出”，将无法使用Qelmar平行车的完整服务。'))
     expect(await page.getByRole('paragraph').count()).toBe(5)
-    expect(await page.getByRole('button', { name: POLICY_LINK }).count()).toBe(2)
+    expect(await page.getByRole('link', { name: POLICY_LINK }).count()).toBe(2)
     // the news home lies underneath, its tab selected
     expect(await coveredTab(page, '海外车讯').getAttribute('aria-selected')).toBe('true')
     expect(await stored(page, CONSENT_KEY)).toBeNull()
@@ -95,7 +95,7 @@ describe('privacy consent on first start', () => {
   ])('policy link %i opens the privacy policy; %s returns to the consent page', async (index, _, goBack) => {
     const page = await app.open()
     await consentShown(page)
-    await page.getByRole('button', { name: POLICY_LINK }).nth(index).tap()
+    await page.getByRole('link', { name: POLICY_LINK }).nth(index).tap()
     await shows(title(page, '隐私政策'))
     await hasInk(page.getByRole('img', { name: '第1页' }))
     await goBack(page)

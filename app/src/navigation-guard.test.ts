@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigationGuard } from './navigation-guard'
 import { pageStack } from './runtime/stack'
 import { store, useStoreBackend } from './utils/store'
+import { memoryStore } from '../../test-support/memory-store'
 
 beforeEach(() => {
-  const items = new Map<string, string>()
-  useStoreBackend({ getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) })
+  useStoreBackend(memoryStore())
   vi.spyOn(pageStack, 'open').mockResolvedValue(true)
   vi.mocked(pageStack.open).mockClear()
 })

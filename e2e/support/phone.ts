@@ -9,6 +9,8 @@ export interface PhoneOptions {
   storage?: Record<string, string>
   /** Install Playwright's fake clock before the app starts. */
   fakeClock?: boolean
+  /** The screen in CSS px; a 390×844 phone unless given. */
+  viewport?: { width: number; height: number }
 }
 
 export interface AppSession {
@@ -47,7 +49,7 @@ export function useApp(): AppSession {
     async open(options = {}) {
       if (!browser || !service) throw new Error('the browser is not running')
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: options.viewport ?? { width: 390, height: 844 },
         deviceScaleFactor: 3,
         isMobile: true,
         hasTouch: true,
@@ -146,4 +148,41 @@ export async function hasInk(canvas: Locator): Promise<void> {
       { timeout: 15_000 },
     )
     .toBeGreaterThan(100)
+}
+
+/**
+ * The touch area around the middle of an element's first line box, in CSS px: how far a finger
+ * can land from there, up and down and to the sides, and still hit the element.
+ */
+export function touchArea(locator: Locator): Promise<{ width: number; height: number }> {
+  return locator.evaluate((el) => {
+    const box = el.getClientRects()[0]
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const hits = (px: number, py: number) => {
+      const found = document.elementFromPoint(px, py)
+      return !!found && (found === el || el.contains(found))
+    }
+    const reach = (dx: number, dy: number) => {
+      let step = 0
+      while (step < 100 && hits(x + dx * (step + 1), y + dy * (step + 1))) step++
+      return step
+    }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
+}
+
+/** Two fingers on the screen moving apart (spread > 0) or together, by CDP touch events. */
+export async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const points = (gap: number) => [
+    { x: centre.x - gap / 2, y: centre.y, id: 0 },
+    { x: centre.x + gap / 2, y: centre.y, id: 1 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 8) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -9,5 +9,6 @@ const documentPaths: Record<DocumentName, string> = {
 
 /** Full address of a legal document; an unknown name gives none. */
 export function documentUrl(name: string): string {
-  return name in documentPaths ? service.baseURL + documentPaths[name as DocumentName] : ''
+  // Own keys only: `in` would take "constructor" or "toString" for document names.
+  return Object.hasOwn(documentPaths, name) ? service.baseURL + documentPaths[name as DocumentName] : ''
 }

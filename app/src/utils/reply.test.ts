@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { callService, noReplyMessage } from './reply'
 import { encodeForm, pictureUrl, readEnvelope, service } from './http'
 import { store, useStoreBackend } from './store'
+import { memoryStore } from '../../../test-support/memory-store'
 import { pageStack, PageInstance } from '../runtime/stack'
 import { findRoute } from '../runtime/routes'
 import * as ui from './ui'
@@ -17,15 +18,10 @@ function reply(status: number, body: string): void {
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => (calls.push({ url, init }), new Response(body, { status }))))
 }
 
-function memoryStore(): void {
-  const items = new Map<string, string>()
-  useStoreBackend({ getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) })
-}
-
 beforeEach(() => {
   calls.length = 0
   vi.clearAllMocks()
-  memoryStore()
+  useStoreBackend(memoryStore())
   vi.spyOn(pageStack, 'open').mockResolvedValue(true)
   vi.spyOn(pageStack, 'top').mockReturnValue(null)
 })

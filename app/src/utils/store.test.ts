@@ -1,14 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { readUser, store, useStoreBackend, userFields, writeUser, type StoreBackend } from './store'
-
-function memory(): StoreBackend & { items: Map<string, string> } {
-  const items = new Map<string, string>()
-  return { items, getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) }
-}
+import { readUser, store, useStoreBackend, userFields, writeUser } from './store'
+import { memoryStore } from '../../../test-support/memory-store'
 
 describe('store', () => {
-  let backend: ReturnType<typeof memory>
-  beforeEach(() => useStoreBackend((backend = memory())))
+  let backend: ReturnType<typeof memoryStore>
+  beforeEach(() => useStoreBackend((backend = memoryStore())))
 
   it('gives values back with the types they were written with', () => {
     const record = { user_id: '10001', prove_status: 1, avator: null, nested: { list: [1, '2', true] } }

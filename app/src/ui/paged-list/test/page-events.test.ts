@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import { expect, it } from 'vitest'
+import { defineComponent, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PageInstance } from '../../../runtime/stack'
+import { pageKey } from '../../../runtime/page'
+import { findRoute } from '../../../runtime/routes'
+import { usePagedList, usePagedListEvents } from '..'
+
+it('sends the page’s reach-bottom and pull-down to the list that shows, and ends its own refresh', async () => {
+  const asked: string[] = []
+  const loader = (name: string) => async (page: number) => (asked.push(`${name}${page}`), Array(10).fill(name))
+  const lists = [usePagedList(loader('a')), usePagedList(loader('b'))]
+  const active = ref(0)
+  const page = new PageInstance(findRoute('pages/index/index')!, {}, {})
+  mount(defineComponent({ setup: () => usePagedListEvents(() => lists[active.value]), render: () => null }), {
+    global: { provide: { [pageKey as symbol]: page } },
+  })
+
+  page.emit('reachBottom')
+  active.value = 1
+  page.emit('reachBottom')
+  page.refreshing.value = true
+  page.emit('pullDownRefresh')
+  await flushPromises()
+  expect(asked).toEqual(['a1', 'b1', 'b1'])
+  expect(lists[1].page.value).toBe(2)
+  expect(page.refreshing.value).toBe(false)
+})
