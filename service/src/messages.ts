@@ -8,6 +8,7 @@ export const Msg = {
   noPasswordYet: '该账号尚未设置密码，请使用验证码登录',
   badPhone: '手机号格式有误',
   smsTooFrequent: '验证码发送过于频繁，请稍后再试',
+  smsDailyLimit: '该手机号今日获取验证码次数已达上限，请明天再试',
   codeExpired: '验证码已过期，请重新获取',
   codeTooManyTries: '验证码错误次数过多，请重新获取',
   codeWrong: '验证码错误',

@@ -107,15 +107,17 @@ export async function verifyPhone(service: TestService, phone: string): Promise<
   return sent
 }
 
-export async function registerWithPassword(service: TestService, phone: string, password: string): Promise<void> {
-  await verifyPhone(service, phone)
+/** Registers `phone` with `password` as the client does; returns the smsToken used. */
+export async function registerWithPassword(service: TestService, phone: string, password: string): Promise<string> {
+  const { smsToken } = await verifyPhone(service, phone)
   for (const [path, form] of [
     ['lumaq/toAddUserInfo', { mobile: phone, addFlag: '1' }],
     ['lumaq/toUpdateInfoPassword', { mobile: phone, password }],
   ] as const) {
-    const reply = await service.post(path, form)
+    const reply = await service.post(path, form, { smsToken })
     if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   }
+  return smsToken
 }
 
 export interface SignedIn {

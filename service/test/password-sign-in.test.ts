@@ -60,8 +60,8 @@ describe('sign-in with a password', () => {
 
   it('tells an account registered by SMS to sign in with a code', async () => {
     const service = await startService()
-    await verifyPhone(service, '13900000011')
-    await service.post('lumaq/toAddUserInfo', { mobile: '13900000011', addFlag: '1' })
+    const { smsToken } = await verifyPhone(service, '13900000011')
+    await service.post('lumaq/toAddUserInfo', { mobile: '13900000011', addFlag: '1' }, { smsToken })
     const reply = await service.post('lumaq/queryByUserInfoByPass', { mobile: '13900000011', password: 'Anything-1' })
     expect(reply).toMatchObject({ code: 201, msg: '该账号尚未设置密码，请使用验证码登录' })
   })

@@ -69,4 +69,9 @@ export const migrations: Migration[] = [
       CREATE INDEX phone_grants_by_phone ON phone_grants (phone, created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'grants remember a registration',
+    up: 'ALTER TABLE phone_grants ADD COLUMN registered_at INTEGER',
+  },
 ]

@@ -6,50 +6,47 @@ export interface PhoneGrant {
   tokenHash: string
   codeHash: string
   createdAt: number
+  signedInAt: number | null
+  registeredAt: number | null
+  passwordSetAt: number | null
 }
 
-const columns = 'id, phone, token_hash AS tokenHash, code_hash AS codeHash, created_at AS createdAt'
+/** What a grant can be used for, each once. */
+export type GrantUse = 'signIn' | 'registration' | 'password'
+
+const useColumn: Record<GrantUse, string> = {
+  signIn: 'signed_in_at',
+  registration: 'registered_at',
+  password: 'password_set_at',
+}
+
+const columns = `id, phone, token_hash AS tokenHash, code_hash AS codeHash, created_at AS createdAt,
+  signed_in_at AS signedInAt, registered_at AS registeredAt, password_set_at AS passwordSetAt`
 
 export class PhoneGrantsRepo {
   constructor(private readonly db: Database) {}
 
-  record(grant: Omit<PhoneGrant, 'id'>): void {
+  record(grant: Pick<PhoneGrant, 'phone' | 'tokenHash' | 'codeHash' | 'createdAt'>): void {
     this.db
       .prepare('INSERT INTO phone_grants (phone, token_hash, code_hash, created_at) VALUES (@phone, @tokenHash, @codeHash, @createdAt)')
       .run(grant)
   }
 
-  hasAnySince(phone: string, since: number): boolean {
-    return this.db.prepare('SELECT 1 FROM phone_grants WHERE phone = ? AND created_at >= ?').pluck().get(phone, since) !== undefined
-  }
-
-  unusedForSignIn(phone: string, tokenHash: string, since: number): PhoneGrant | undefined {
+  /** The grant left by the passed check of the code that `tokenHash` belongs to. */
+  forToken(phone: string, tokenHash: string): PhoneGrant | undefined {
     return this.db
-      .prepare(
-        `SELECT ${columns} FROM phone_grants
-         WHERE phone = ? AND token_hash = ? AND created_at >= ? AND signed_in_at IS NULL
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(phone, tokenHash, since) as PhoneGrant | undefined
+      .prepare(`SELECT ${columns} FROM phone_grants WHERE phone = ? AND token_hash = ? ORDER BY id DESC LIMIT 1`)
+      .get(phone, tokenHash) as PhoneGrant | undefined
   }
 
-  unusedForPassword(phone: string, since: number): PhoneGrant | undefined {
-    return this.db
-      .prepare(
-        `SELECT ${columns} FROM phone_grants
-         WHERE phone = ? AND created_at >= ? AND password_set_at IS NULL
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(phone, since) as PhoneGrant | undefined
-  }
-
-  /** Returns false when another request used the grant first. */
-  useForSignIn(id: number, now: number): boolean {
-    return this.db.prepare('UPDATE phone_grants SET signed_in_at = ? WHERE id = ? AND signed_in_at IS NULL').run(now, id).changes === 1
-  }
-
-  useForPassword(id: number, now: number): boolean {
-    return this.db.prepare('UPDATE phone_grants SET password_set_at = ? WHERE id = ? AND password_set_at IS NULL').run(now, id).changes === 1
+  /** Returns false when another request used the grant first, for this or for a sign-in. */
+  use(id: number, use: GrantUse, now: number): boolean {
+    const column = useColumn[use]
+    return (
+      this.db
+        .prepare(`UPDATE phone_grants SET ${column} = ? WHERE id = ? AND ${column} IS NULL AND signed_in_at IS NULL`)
+        .run(now, id).changes === 1
+    )
   }
 
   pruneOlderThan(time: number): void {

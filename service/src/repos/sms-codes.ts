@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 
+/** 'used': the code passed a check (it stays checkable while its grant is unused). */
 export type SmsCodeState = 'active' | 'used' | 'replaced' | 'exhausted'
 
 export interface SmsCode {
@@ -66,6 +67,11 @@ export class SmsCodesRepo {
 
   setState(id: number, state: SmsCodeState): void {
     this.db.prepare('UPDATE sms_codes SET state = ? WHERE id = ?').run(state, id)
+  }
+
+  /** Returns false when the code was no longer active (another request passed it first). */
+  markPassed(id: number): boolean {
+    return this.db.prepare(`UPDATE sms_codes SET state = 'used' WHERE id = ? AND state = 'active'`).run(id).changes === 1
   }
 
   /** Counts one more wrong try; returns the new count. */

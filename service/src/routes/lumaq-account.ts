@@ -22,8 +22,11 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: Form<'mobile' | 'smsCode'> }>(
     '/lumaq/chkSMSCode',
     { schema: formSchema(['mobile', 'smsCode']) },
-    async ({ body, headers }) => {
-      verification.check(body.mobile, body.smsCode, header(headers, 'smsToken'))
+    async (request) => {
+      const { body } = request
+      const smsToken = header(request.headers, 'smsToken')
+      const signedInMobile = smsToken ? undefined : (await app.identify(request))?.mobile
+      verification.check(body.mobile, body.smsCode, { smsToken, signedInMobile })
       return ok(null)
     },
   )
@@ -37,8 +40,8 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: Form<'mobile', 'addFlag'> }>(
     '/lumaq/toAddUserInfo',
     { schema: formSchema(['mobile'], ['addFlag']) },
-    async ({ body }) => {
-      accounts.register(body.mobile)
+    async ({ body, headers }) => {
+      accounts.register(body.mobile, header(headers, 'smsToken'))
       return ok(null)
     },
   )
@@ -50,7 +53,7 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
     async (request) => {
       const { body } = request
       if (body.xgFlag !== '1') {
-        await accounts.setPassword(body.mobile, body.password)
+        await accounts.setPassword(body.mobile, body.password, header(request.headers, 'smsToken'))
         return ok(null)
       }
       await app.authenticate(request)

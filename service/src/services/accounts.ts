@@ -45,26 +45,31 @@ export class Accounts {
     const user = users.byMobile(mobile)
     // the grant stays usable for registering this phone
     if (!user) throw refuse(Msg.notRegistered)
-    verification.useForSignIn(grant)
+    verification.use(grant, 'signIn')
     return this.startSession(user)
   }
 
-  register(mobile: string): void {
+  /** Needs a passed code check of this phone by the same client (its smsToken). */
+  register(mobile: string, smsToken: string | undefined): void {
     const { users, verification, now } = this.deps
-    verification.requireRecentCheck(mobile)
+    const grant = verification.grantFor('registration', mobile, smsToken)
     if (users.byMobile(mobile)) throw refuse(Msg.alreadyRegistered)
+    verification.use(grant, 'registration')
     users.create(mobile, now())
   }
 
-  /** Setting a password after an SMS check (first password, or a forgotten one). */
-  async setPassword(mobile: string, password: string): Promise<void> {
+  /** Setting a password after a code check by the same client (first password, or a forgotten one). */
+  async setPassword(mobile: string, password: string, smsToken: string | undefined): Promise<void> {
     const { users, sessions, passwords, verification } = this.deps
     if (!isAcceptablePassword(password)) throw refuse(Msg.badPassword)
-    const grant = verification.passwordGrant(mobile)
+    verification.grantFor('password', mobile, smsToken)
+    if (!users.byMobile(mobile)) throw refuse(Msg.notRegistered)
+    const hash = await passwords.hash(password)
+    // looked up again: the hashing above yields to other requests
+    const grant = verification.grantFor('password', mobile, smsToken)
     const user = users.byMobile(mobile)
     if (!user) throw refuse(Msg.notRegistered)
-    const hash = await passwords.hash(password)
-    verification.useForPassword(grant)
+    verification.use(grant, 'password')
     users.setPasswordHash(user.id, hash)
     sessions.endAllBut(user.id, null)
   }
