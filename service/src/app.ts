@@ -2,6 +2,8 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { seed } from './db/seed'
+import { loadSmsCodeKey } from './auth/sms-code-key'
+import { ownerOnlyDataDir } from './db/open'
 import { auth } from './plugins/auth'
 import { clientFiles } from './plugins/client-files'
 import { database } from './plugins/database'
@@ -18,8 +20,12 @@ export interface SmsSender {
 }
 
 export interface AppOptions {
-  /** Holds qelmar.db; created if missing. */
+  /** Holds the SQLite database (unless `databaseUrl` is given) and the SMS code key file; created if missing. */
   dataDir: string
+  /** PostgreSQL connection string (postgres://…); the schema is created or migrated at start. */
+  databaseUrl?: string
+  /** Key of the stored SMS codes; every instance on one database needs the same. Default: a key file in `dataDir`. */
+  smsCodeKey?: string
   /** The built client, served at "/"; skipped when absent or missing on disk. */
   staticDir?: string
   smsSender?: SmsSender
@@ -44,10 +50,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(envelopeErrors)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
-  await app.register(database, { dataDir: opts.dataDir })
+  ownerOnlyDataDir(opts.dataDir)
+  const smsCodeKey = loadSmsCodeKey(opts.smsCodeKey, opts.dataDir)
+  await app.register(database, { dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
   await app.register(services, {
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
     smsSender: opts.smsSender ?? consoleSmsSender,
+    smsCodeKey,
     now,
   })
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())

@@ -80,7 +80,7 @@ describe('sign-in with a password', () => {
   it('stores the token only as a hash', async () => {
     const service = await startService()
     const { token } = await signIn(service, '13800000001', DEMO_PASSWORD)
-    const stored = service.app.db.prepare('SELECT token_hash FROM sessions').pluck().all()
+    const stored = (await service.app.db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash)
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toContain(token)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)

@@ -30,7 +30,11 @@ describe('registration', () => {
   it('stores the password as a salted scrypt hash', async () => {
     const service = await startService()
     await registerWithPassword(service, PHONE, 'Fresh-pass-1')
-    const stored = service.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(PHONE)
+    const { password_hash: stored } = await service.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', PHONE)
+      .executeTakeFirstOrThrow()
     expect(stored).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/)
     expect(stored).not.toContain('Fresh-pass-1')
   })

@@ -64,7 +64,7 @@ describe('sending codes', () => {
   it('keeps neither the code nor the token in the database', async () => {
     const service = await startService()
     const { code, smsToken } = await sendCode(service, PHONE)
-    const rows = JSON.stringify(service.app.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(await service.app.db.selectFrom('sms_codes').selectAll().execute())
     expect(rows).not.toContain(code)
     expect(rows).not.toContain(smsToken)
   })

@@ -15,11 +15,11 @@ const demoCompany: CompanyFields = {
 
 /** Creates the two demo accounts on an empty database; does nothing once any account exists. */
 export async function seed(users: UsersRepo, passwords: PasswordHasher, demoPassword: string, now: number): Promise<boolean> {
-  if (users.count() > 0) return false
+  if ((await users.count()) > 0) return false
   const [companyHash, plainHash] = await Promise.all([passwords.hash(demoPassword), passwords.hash(demoPassword)])
-  // checked again: the hashing above yields to other work
-  if (users.count() > 0) return false
-  users.create(DEMO_COMPANY_PHONE, now, companyHash, demoCompany)
-  users.create(DEMO_PLAIN_PHONE, now, plainHash)
-  return true
+  // checked again: the hashing above yields to other work, and another instance may be seeding too
+  if ((await users.count()) > 0) return false
+  const company = await users.create(DEMO_COMPANY_PHONE, now, companyHash, demoCompany)
+  const plain = await users.create(DEMO_PLAIN_PHONE, now, plainHash)
+  return company !== undefined && plain !== undefined
 }

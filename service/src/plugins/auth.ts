@@ -41,18 +41,18 @@ function claimedUserId(body: unknown): string | undefined {
 export const auth = shared('auth', async (app) => {
   app.decorateRequest('user', null)
   app.decorateRequest('sessionTokenHash', null)
-  const sessionOf = (request: FastifyRequest): { user: User; tokenHash: string } | null => {
+  const sessionOf = async (request: FastifyRequest): Promise<{ user: User; tokenHash: string } | null> => {
     const token = request.headers.token
     if (typeof token !== 'string' || token === '') return null
     const tokenHash = sha256(token)
-    const userId = app.repos.sessions.userIdFor(tokenHash)
-    const user = userId === undefined ? undefined : app.repos.users.byId(userId)
+    const userId = await app.repos.sessions.userIdFor(tokenHash)
+    const user = userId === undefined ? undefined : await app.repos.users.byId(userId)
     return user ? { user, tokenHash } : null
   }
 
-  app.decorate('identify', async (request: FastifyRequest) => sessionOf(request)?.user ?? null)
+  app.decorate('identify', async (request: FastifyRequest) => (await sessionOf(request))?.user ?? null)
   app.decorate('authenticate', async (request: FastifyRequest) => {
-    const session = sessionOf(request)
+    const session = await sessionOf(request)
     if (!session) throw signedOut()
     const { user, tokenHash } = session
     const claimed = claimedUserId(request.body)

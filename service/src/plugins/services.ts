@@ -19,23 +19,26 @@ declare module 'fastify' {
 export interface ServicesOptions extends Record<string, unknown> {
   scryptN: number
   smsSender: SmsSender
+  smsCodeKey: Buffer
   now: () => number
 }
 
 /** Repositories over the open database and the services the routes call. */
-export const services = shared<ServicesOptions>('services', async (app, { scryptN, smsSender, now }) => {
+export const services = shared<ServicesOptions>('services', async (app, { scryptN, smsSender, smsCodeKey, now }) => {
   const repos = createRepos(app.db)
   const passwords = createPasswordHasher(scryptN)
   const verification = new PhoneVerification({
     codes: repos.smsCodes,
     grants: repos.phoneGrants,
-    secret: repos.settings.secret('sms-code-key'),
+    secret: smsCodeKey,
     sender: smsSender,
     now,
   })
+  const accounts = new Accounts({ repos, passwords, verification, now })
+  await accounts.ready()
   app.decorate('now', now)
   app.decorate('repos', repos)
   app.decorate('passwords', passwords)
   app.decorate('verification', verification)
-  app.decorate('accounts', new Accounts({ users: repos.users, sessions: repos.sessions, passwords, verification, now }))
+  app.decorate('accounts', accounts)
 })

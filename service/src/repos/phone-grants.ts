@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/schema'
 
 export interface PhoneGrant {
   id: number
@@ -14,42 +14,57 @@ export interface PhoneGrant {
 /** What a grant can be used for, each once. */
 export type GrantUse = 'signIn' | 'registration' | 'password'
 
-const useColumn: Record<GrantUse, string> = {
+const useColumn = {
   signIn: 'signed_in_at',
   registration: 'registered_at',
   password: 'password_set_at',
-}
-
-const columns = `id, phone, token_hash AS tokenHash, code_hash AS codeHash, created_at AS createdAt,
-  signed_in_at AS signedInAt, registered_at AS registeredAt, password_set_at AS passwordSetAt`
+} as const satisfies Record<GrantUse, string>
 
 export class PhoneGrantsRepo {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  record(grant: Pick<PhoneGrant, 'phone' | 'tokenHash' | 'codeHash' | 'createdAt'>): void {
-    this.db
-      .prepare('INSERT INTO phone_grants (phone, token_hash, code_hash, created_at) VALUES (@phone, @tokenHash, @codeHash, @createdAt)')
-      .run(grant)
+  /** One grant per code: a second passed check of the same code finds the first grant. */
+  async record(grant: Pick<PhoneGrant, 'phone' | 'tokenHash' | 'codeHash' | 'createdAt'>): Promise<void> {
+    await this.db
+      .insertInto('phone_grants')
+      .values({ phone: grant.phone, token_hash: grant.tokenHash, code_hash: grant.codeHash, created_at: grant.createdAt })
+      .onConflict((oc) => oc.column('token_hash').doNothing())
+      .execute()
   }
 
   /** The grant left by the passed check of the code that `tokenHash` belongs to. */
-  forToken(phone: string, tokenHash: string): PhoneGrant | undefined {
+  forToken(phone: string, tokenHash: string): Promise<PhoneGrant | undefined> {
     return this.db
-      .prepare(`SELECT ${columns} FROM phone_grants WHERE phone = ? AND token_hash = ? ORDER BY id DESC LIMIT 1`)
-      .get(phone, tokenHash) as PhoneGrant | undefined
+      .selectFrom('phone_grants')
+      .select([
+        'id',
+        'phone',
+        'token_hash as tokenHash',
+        'code_hash as codeHash',
+        'created_at as createdAt',
+        'signed_in_at as signedInAt',
+        'registered_at as registeredAt',
+        'password_set_at as passwordSetAt',
+      ])
+      .where('phone', '=', phone)
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst()
   }
 
   /** Returns false when another request used the grant first, for this or for a sign-in. */
-  use(id: number, use: GrantUse, now: number): boolean {
+  async use(id: number, use: GrantUse, now: number): Promise<boolean> {
     const column = useColumn[use]
-    return (
-      this.db
-        .prepare(`UPDATE phone_grants SET ${column} = ? WHERE id = ? AND ${column} IS NULL AND signed_in_at IS NULL`)
-        .run(now, id).changes === 1
-    )
+    const result = await this.db
+      .updateTable('phone_grants')
+      .set({ [column]: now })
+      .where('id', '=', id)
+      .where(column, 'is', null)
+      .where('signed_in_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
   }
 
-  pruneOlderThan(time: number): void {
-    this.db.prepare('DELETE FROM phone_grants WHERE created_at < ?').run(time)
+  async pruneOlderThan(time: number): Promise<void> {
+    await this.db.deleteFrom('phone_grants').where('created_at', '<', time).execute()
   }
 }

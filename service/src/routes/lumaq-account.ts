@@ -26,7 +26,7 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
       const { body } = request
       const smsToken = header(request.headers, 'smsToken')
       const signedInMobile = smsToken ? undefined : (await app.identify(request))?.mobile
-      verification.check(body.mobile, body.smsCode, { smsToken, signedInMobile })
+      await verification.check(body.mobile, body.smsCode, { smsToken, signedInMobile })
       return ok(null)
     },
   )
@@ -34,14 +34,14 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: Form<'mobile' | 'smsCode'> }>(
     '/lumaq/getQueryByUserPhone',
     { schema: formSchema(['mobile', 'smsCode']) },
-    async ({ body, headers }) => ok(accounts.signInWithSms(body.mobile, body.smsCode, header(headers, 'smsToken'))),
+    async ({ body, headers }) => ok(await accounts.signInWithSms(body.mobile, body.smsCode, header(headers, 'smsToken'))),
   )
 
   app.post<{ Body: Form<'mobile', 'addFlag'> }>(
     '/lumaq/toAddUserInfo',
     { schema: formSchema(['mobile'], ['addFlag']) },
     async ({ body, headers }) => {
-      accounts.register(body.mobile, header(headers, 'smsToken'))
+      await accounts.register(body.mobile, header(headers, 'smsToken'))
       return ok(null)
     },
   )

@@ -47,15 +47,15 @@ export class PhoneVerification {
     if (!PHONE.test(phone)) throw refuse(Msg.badPhone)
     const { codes, grants, now: clock } = this.deps
     const now = clock()
-    codes.pruneOlderThan(now - KEEP_RECORDS)
-    grants.pruneOlderThan(now - KEEP_RECORDS)
-    if (codes.sentToPhoneSince(phone, now - RESEND_INTERVAL) > 0) throw refuse(Msg.smsTooFrequent)
-    if (codes.sentToPhoneSince(phone, now - DAY) >= SENDS_PER_PHONE_PER_DAY) throw refuse(Msg.smsDailyLimit)
-    if (codes.sentFromIpSince(ip, now - 60 * MINUTE) >= SENDS_PER_ADDRESS_PER_HOUR) throw refuse(Msg.smsTooFrequent)
+    await codes.pruneOlderThan(now - KEEP_RECORDS)
+    await grants.pruneOlderThan(now - KEEP_RECORDS)
+    if ((await codes.sentToPhoneSince(phone, now - DAY)) >= SENDS_PER_PHONE_PER_DAY) throw refuse(Msg.smsDailyLimit)
+    if ((await codes.sentFromIpSince(ip, now - 60 * MINUTE)) >= SENDS_PER_ADDRESS_PER_HOUR) throw refuse(Msg.smsTooFrequent)
+    if (!(await codes.claimSendSlot(phone, now, RESEND_INTERVAL))) throw refuse(Msg.smsTooFrequent)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const smsToken = newToken(24)
-    const id = codes.issue({
+    const id = await codes.issue({
       phone,
       ip,
       codeHash: this.codeHash(phone, code),
@@ -67,7 +67,8 @@ export class PhoneVerification {
       await this.deps.sender.send(phone, code)
     } catch (error) {
       // the phone never got it, so it must not block a retry
-      codes.remove(id)
+      await codes.remove(id)
+      await codes.releaseSendSlot(phone, now)
       throw error
     }
     return smsToken
@@ -77,53 +78,54 @@ export class PhoneVerification {
    * Checks a code against the one bound to the smsToken, or the phone's latest code for its signed-in owner.
    * A right code leaves a grant; it passes again, unchanged, until the code expires or its grant is used.
    */
-  check(phone: string, code: string, proof: CheckProof): void {
+  async check(phone: string, code: string, proof: CheckProof): Promise<void> {
     const { codes } = this.deps
     let sent: SmsCode | undefined
-    if (proof.smsToken) sent = codes.byToken(sha256(proof.smsToken))
+    if (proof.smsToken) sent = await codes.byToken(sha256(proof.smsToken))
     // anyone else could burn the owner's code with wrong guesses
-    else if (proof.signedInMobile === phone) sent = codes.latestForPhone(phone)
+    else if (proof.signedInMobile === phone) sent = await codes.latestForPhone(phone)
     if (!sent || sent.phone !== phone) throw refuse(Msg.codeSpent)
     this.refuseUnusable(sent)
     const codeHash = this.codeHash(phone, code)
     if (!sameHex(codeHash, sent.codeHash)) {
-      if (codes.addWrongTry(sent.id) < MAX_WRONG_TRIES) throw refuse(Msg.codeWrong)
-      codes.setState(sent.id, 'exhausted')
+      if ((await codes.addWrongTry(sent.id)) < MAX_WRONG_TRIES) throw refuse(Msg.codeWrong)
+      await codes.setState(sent.id, 'exhausted')
       throw refuse(Msg.codeTooManyTries)
     }
-    if (sent.state === 'active' && codes.markPassed(sent.id)) {
-      this.deps.grants.record({ phone, tokenHash: sent.tokenHash, codeHash, createdAt: this.deps.now() })
+    if (sent.state === 'active' && (await codes.markPassed(sent.id))) {
+      await this.deps.grants.record({ phone, tokenHash: sent.tokenHash, codeHash, createdAt: this.deps.now() })
       return
     }
-    const grant = this.deps.grants.forToken(phone, sent.tokenHash)
+    const grant = await this.deps.grants.forToken(phone, sent.tokenHash)
     if (!grant || isUsed(grant)) throw refuse(Msg.codeSpent)
   }
 
   /** The grant that lets this code and token sign in once; the caller marks it used with `use`. */
-  signInGrant(phone: string, code: string, smsToken: string | undefined): PhoneGrant {
-    const grant = this.liveGrant(phone, smsToken)
+  async signInGrant(phone: string, code: string, smsToken: string | undefined): Promise<PhoneGrant> {
+    const grant = await this.liveGrant(phone, smsToken)
     if (!grant || grant.signedInAt !== null) throw refuse(Msg.codeSpent)
     if (!sameHex(this.codeHash(phone, code), grant.codeHash)) throw refuse(Msg.codeWrong)
     return grant
   }
 
   /** The grant for registering or setting a password; refused unless bound to this phone and smsToken. */
-  grantFor(use: Exclude<GrantUse, 'signIn'>, phone: string, smsToken: string | undefined): PhoneGrant {
-    const grant = this.liveGrant(phone, smsToken)
+  async grantFor(use: Exclude<GrantUse, 'signIn'>, phone: string, smsToken: string | undefined): Promise<PhoneGrant> {
+    const grant = await this.liveGrant(phone, smsToken)
     const usedAt = use === 'registration' ? grant?.registeredAt : grant?.passwordSetAt
     if (!grant || grant.signedInAt !== null || usedAt !== null) throw refuse(Msg.verifyFirst)
     return grant
   }
 
-  use(grant: PhoneGrant, use: GrantUse): void {
-    if (!this.deps.grants.use(grant.id, use, this.deps.now())) {
+  /** Marks the grant used; `grants` is the repository of the caller's transaction when it has one. */
+  async use(grant: PhoneGrant, use: GrantUse, grants = this.deps.grants): Promise<void> {
+    if (!(await grants.use(grant.id, use, this.deps.now()))) {
       throw refuse(use === 'signIn' ? Msg.codeSpent : Msg.verifyFirst)
     }
   }
 
-  private liveGrant(phone: string, smsToken: string | undefined): PhoneGrant | undefined {
+  private async liveGrant(phone: string, smsToken: string | undefined): Promise<PhoneGrant | undefined> {
     if (!smsToken) return undefined
-    const grant = this.deps.grants.forToken(phone, sha256(smsToken))
+    const grant = await this.deps.grants.forToken(phone, sha256(smsToken))
     return grant && grant.createdAt >= this.deps.now() - GRANT_LIFETIME ? grant : undefined
   }
 
