@@ -19,7 +19,12 @@ export async function seed(users: UsersRepo, passwords: PasswordHasher, demoPass
   const [companyHash, plainHash] = await Promise.all([passwords.hash(demoPassword), passwords.hash(demoPassword)])
   // checked again: the hashing above yields to other work, and another instance may be seeding too
   if ((await users.count()) > 0) return false
-  const company = await users.create(DEMO_COMPANY_PHONE, now, companyHash, demoCompany)
-  const plain = await users.create(DEMO_PLAIN_PHONE, now, plainHash)
-  return company !== undefined && plain !== undefined
+  const created = await users.createAll(
+    [
+      { mobile: DEMO_COMPANY_PHONE, passwordHash: companyHash, company: demoCompany },
+      { mobile: DEMO_PLAIN_PHONE, passwordHash: plainHash },
+    ],
+    now,
+  )
+  return created.length > 0
 }

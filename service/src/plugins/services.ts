@@ -1,7 +1,9 @@
 import type { SmsSender } from '../app'
 import { createPasswordHasher, type PasswordHasher } from '../auth/passwords'
 import { createRepos, type Repos } from '../repos'
+import type { FastifyRequest } from 'fastify'
 import { Accounts } from '../services/accounts'
+import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
 import { shared } from './shared'
 
@@ -11,6 +13,8 @@ declare module 'fastify' {
     passwords: PasswordHasher
     verification: PhoneVerification
     accounts: Accounts
+    /** preHandler of the sign-in and code paths: refuses an address that sends too many of them. */
+    limitAddress: (request: FastifyRequest) => Promise<void>
     /** Milliseconds since the epoch; tests replace it to move time. */
     now: () => number
   }
@@ -41,4 +45,6 @@ export const services = shared<ServicesOptions>('services', async (app, { scrypt
   app.decorate('passwords', passwords)
   app.decorate('verification', verification)
   app.decorate('accounts', accounts)
+  const addressLimits = new AddressLimits(repos.signInLimits, now)
+  app.decorate('limitAddress', (request: FastifyRequest) => addressLimits.count(request.ip))
 })

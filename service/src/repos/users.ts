@@ -15,7 +15,22 @@ export interface User {
   introduce: string
 }
 
+export interface NewAccount {
+  mobile: string
+  passwordHash: string | null
+  company?: CompanyFields
+}
+
 export type CompanyFields = Pick<User, 'proveStatus' | 'entpriseName' | 'legalName' | 'creditCode' | 'entpriseAddr' | 'entLicense'>
+
+const noCompany: CompanyFields = {
+  proveStatus: 0,
+  entpriseName: '',
+  legalName: '',
+  creditCode: '',
+  entpriseAddr: '',
+  entLicense: '',
+}
 
 export class UsersRepo {
   constructor(private readonly db: Db) {}
@@ -58,26 +73,36 @@ export class UsersRepo {
   }
 
   /** Returns the new id, or undefined when the mobile already has an account. */
-  async create(mobile: string, now: number, passwordHash: string | null = null, company?: CompanyFields): Promise<number | undefined> {
-    const row = await this.db
+  async create(mobile: string, now: number, passwordHash: string | null = null): Promise<number | undefined> {
+    const [id] = await this.createAll([{ mobile, passwordHash }], now)
+    return id
+  }
+
+  /**
+   * Creates the accounts in one statement, skipping mobiles that already have one; returns the new ids.
+   * One statement, so instances seeding an empty database at once cannot interleave their accounts.
+   */
+  async createAll(accounts: NewAccount[], now: number): Promise<number[]> {
+    const rows = await this.db
       .insertInto('users')
-      .values({
-        mobile,
-        password_hash: passwordHash,
-        created_at: now,
-        ...(company && {
+      .values(
+        // every column given: SQLite fills a column missing from some of the rows with NULL, not its default
+        accounts.map(({ mobile, passwordHash, company = noCompany }) => ({
+          mobile,
+          password_hash: passwordHash,
+          created_at: now,
           prove_status: company.proveStatus,
           entprise_name: company.entpriseName,
           legal_name: company.legalName,
           credit_code: company.creditCode,
           entprise_addr: company.entpriseAddr,
           ent_license: company.entLicense,
-        }),
-      })
+        })),
+      )
       .onConflict((oc) => oc.column('mobile').doNothing())
       .returning('id')
-      .executeTakeFirst()
-    return row?.id
+      .execute()
+    return rows.map((row) => row.id)
   }
 
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {

@@ -9,19 +9,19 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Body: Form<'mobile' | 'password'> }>(
     '/lumaq/queryByUserInfoByPass',
-    { schema: formSchema(['mobile', 'password']) },
+    { schema: formSchema(['mobile', 'password']), preHandler: app.limitAddress },
     async ({ body }) => ok(await accounts.signInWithPassword(body.mobile, body.password)),
   )
 
   app.post<{ Body: Form<'phoneNum'> }>(
     '/lumaq/sendSMS',
-    { schema: formSchema(['phoneNum']) },
+    { schema: formSchema(['phoneNum']), preHandler: app.limitAddress },
     async ({ body, ip }) => ok({ smsToken: await verification.send(body.phoneNum, ip) }),
   )
 
   app.post<{ Body: Form<'mobile' | 'smsCode'> }>(
     '/lumaq/chkSMSCode',
-    { schema: formSchema(['mobile', 'smsCode']) },
+    { schema: formSchema(['mobile', 'smsCode']), preHandler: app.limitAddress },
     async (request) => {
       const { body } = request
       const smsToken = header(request.headers, 'smsToken')
@@ -33,7 +33,7 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Body: Form<'mobile' | 'smsCode'> }>(
     '/lumaq/getQueryByUserPhone',
-    { schema: formSchema(['mobile', 'smsCode']) },
+    { schema: formSchema(['mobile', 'smsCode']), preHandler: app.limitAddress },
     async ({ body, headers }) => ok(await accounts.signInWithSms(body.mobile, body.smsCode, header(headers, 'smsToken'))),
   )
 
