@@ -24,6 +24,8 @@ export interface SentCode {
 export interface TestService {
   app: FastifyInstance
   dataDir: string
+  /** Set when the service runs on PostgreSQL. */
+  databaseUrl?: string
   inbox: SentCode[]
   advance(ms: number): void
   post<T = unknown>(path: string, form?: Record<string, string>, headers?: Record<string, string>): Promise<Envelope<T>>
@@ -87,6 +89,7 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
   const service: TestService = {
     app: await build(),
     dataDir,
+    databaseUrl: overrides.databaseUrl ?? database.databaseUrl,
     inbox,
     advance: (ms) => void (time += ms),
     async post(path, form = {}, headers = {}) {
