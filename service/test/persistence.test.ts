@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
@@ -40,8 +40,11 @@ describe('restarting on the same database', () => {
 describe('the SMS code key', () => {
   it('has a file of its own; it and the database are readable by their owner only', async () => {
     const service = await startService()
-    const files = service.app.dialect === 'sqlite' ? [SMS_CODE_KEY_FILE, DATABASE_FILE] : [SMS_CODE_KEY_FILE]
-    for (const file of files) expect(statSync(join(service.dataDir, file)).mode & 0o777).toBe(0o600)
+    await sendCode(service, '13900000044')
+    const expected = service.app.dialect === 'sqlite' ? [DATABASE_FILE, SMS_CODE_KEY_FILE] : [SMS_CODE_KEY_FILE]
+    const files = readdirSync(service.dataDir)
+    expect(files).toEqual(expect.arrayContaining(expected))
+    for (const file of files) expect([file, statSync(join(service.dataDir, file)).mode & 0o777]).toEqual([file, 0o600])
     expect(statSync(service.dataDir).mode & 0o077).toBe(0)
   })
 

@@ -36,6 +36,8 @@ function openPostgres(connectionString: string): Db {
     // counts and times are bigint; they stay far below 2^53
     types: { getTypeParser: (oid, format) => (oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format)) },
   })
+  // an idle connection that the server dropped is removed from the pool; without a listener it would end the process
+  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`))
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 

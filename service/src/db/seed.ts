@@ -17,14 +17,12 @@ const demoCompany: CompanyFields = {
 export async function seed(users: UsersRepo, passwords: PasswordHasher, demoPassword: string, now: number): Promise<boolean> {
   if ((await users.count()) > 0) return false
   const [companyHash, plainHash] = await Promise.all([passwords.hash(demoPassword), passwords.hash(demoPassword)])
-  // checked again: the hashing above yields to other work, and another instance may be seeding too
-  if ((await users.count()) > 0) return false
-  const created = await users.createAll(
+  // checked again, under a lock: the hashing above yields to other work, and another instance may be seeding too
+  return users.createAllIfNone(
     [
       { mobile: DEMO_COMPANY_PHONE, passwordHash: companyHash, company: demoCompany },
       { mobile: DEMO_PLAIN_PHONE, passwordHash: plainHash },
     ],
     now,
   )
-  return created.length > 0
 }

@@ -20,7 +20,7 @@ export async function runOperator(
   const { db, dialect } = openDatabase(config)
   try {
     await migrate(db, dialect)
-    await command.run({ db, dialect, repos: createRepos(db), print }, args)
+    await command.run({ db, dialect, repos: createRepos(db, dialect), print }, args)
     return 0
   } catch (error) {
     if (!(error instanceof UsageError)) throw error

@@ -29,7 +29,7 @@ export interface ServicesOptions extends Record<string, unknown> {
 
 /** Repositories over the open database and the services the routes call. */
 export const services = shared<ServicesOptions>('services', async (app, { scryptN, smsSender, smsCodeKey, now }) => {
-  const repos = createRepos(app.db)
+  const repos = createRepos(app.db, app.dialect)
   const passwords = createPasswordHasher(scryptN)
   const verification = new PhoneVerification({
     codes: repos.smsCodes,

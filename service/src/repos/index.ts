@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema'
+import type { Db, DialectName } from '../db/schema'
 import { PhoneGrantsRepo } from './phone-grants'
 import { SessionsRepo } from './sessions'
 import { SignInLimitsRepo } from './sign-in-limits'
@@ -18,9 +18,9 @@ export interface Repos extends TableRepos {
   transaction<T>(work: (repos: TableRepos) => Promise<T>): Promise<T>
 }
 
-function tableRepos(db: Db): TableRepos {
+function tableRepos(db: Db, dialect: DialectName): TableRepos {
   return {
-    users: new UsersRepo(db),
+    users: new UsersRepo(db, dialect),
     sessions: new SessionsRepo(db),
     smsCodes: new SmsCodesRepo(db),
     phoneGrants: new PhoneGrantsRepo(db),
@@ -28,9 +28,9 @@ function tableRepos(db: Db): TableRepos {
   }
 }
 
-export function createRepos(db: Db): Repos {
+export function createRepos(db: Db, dialect: DialectName): Repos {
   return {
-    ...tableRepos(db),
-    transaction: (work) => db.transaction().execute((trx) => work(tableRepos(trx))),
+    ...tableRepos(db, dialect),
+    transaction: (work) => db.transaction().execute((trx) => work(tableRepos(trx, dialect))),
   }
 }

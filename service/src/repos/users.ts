@@ -1,4 +1,5 @@
-import type { Db } from '../db/schema'
+import { sql } from 'kysely'
+import type { Db, DialectName } from '../db/schema'
 
 export interface User {
   id: number
@@ -33,7 +34,10 @@ const noCompany: CompanyFields = {
 }
 
 export class UsersRepo {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+  ) {}
 
   private select() {
     return this.db
@@ -79,9 +83,20 @@ export class UsersRepo {
   }
 
   /**
-   * Creates the accounts in one statement, skipping mobiles that already have one; returns the new ids.
-   * One statement, so instances seeding an empty database at once cannot interleave their accounts.
+   * Creates the accounts, in order, only when there is no account yet; returns whether it did. Instances that
+   * seed an empty database at the same moment take turns, so the ids come out in order.
    */
+  async createAllIfNone(accounts: NewAccount[], now: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      // SQLite's transactions already exclude other writers
+      if (this.dialect === 'postgres') await sql`LOCK TABLE users IN SHARE ROW EXCLUSIVE MODE`.execute(trx)
+      if ((await new UsersRepo(trx, this.dialect).count()) > 0) return false
+      await new UsersRepo(trx, this.dialect).createAll(accounts, now)
+      return true
+    })
+  }
+
+  /** Creates the accounts, skipping mobiles that already have one; returns the new ids. */
   async createAll(accounts: NewAccount[], now: number): Promise<number[]> {
     const rows = await this.db
       .insertInto('users')
