@@ -11,6 +11,7 @@ import { envelopeErrors } from './plugins/envelope-errors'
 import { services } from './plugins/services'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
+import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
 import { consoleSmsSender } from './sms'
 
 export { consoleSmsSender }
@@ -35,6 +36,8 @@ export interface AppOptions {
   demoPassword?: string
   /** Fastify's logger: off by default; a level such as 'warn' logs failures without request bodies. */
   logger?: boolean | { level: string }
+  /** Sign-in and code requests allowed per address and minute; load runs from one address raise it. */
+  addressRequestsPerMinute?: number
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number
 }
@@ -57,6 +60,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
     smsSender: opts.smsSender ?? consoleSmsSender,
     smsCodeKey,
+    addressRequestsPerMinute: opts.addressRequestsPerMinute ?? ADDRESS_REQUESTS_PER_MINUTE,
     now,
   })
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())

@@ -24,11 +24,13 @@ export interface ServicesOptions extends Record<string, unknown> {
   scryptN: number
   smsSender: SmsSender
   smsCodeKey: Buffer
+  addressRequestsPerMinute: number
   now: () => number
 }
 
 /** Repositories over the open database and the services the routes call. */
-export const services = shared<ServicesOptions>('services', async (app, { scryptN, smsSender, smsCodeKey, now }) => {
+export const services = shared<ServicesOptions>('services', async (app, options) => {
+  const { scryptN, smsSender, smsCodeKey, now } = options
   const repos = createRepos(app.db, app.dialect)
   const passwords = createPasswordHasher(scryptN)
   const verification = new PhoneVerification({
@@ -45,6 +47,6 @@ export const services = shared<ServicesOptions>('services', async (app, { scrypt
   app.decorate('passwords', passwords)
   app.decorate('verification', verification)
   app.decorate('accounts', accounts)
-  const addressLimits = new AddressLimits(repos.signInLimits, now)
+  const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)
   app.decorate('limitAddress', (request: FastifyRequest) => addressLimits.count(request.ip))
 })

@@ -9,11 +9,12 @@ const MINUTE = 60_000
 export class AddressLimits {
   constructor(
     private readonly limits: SignInLimitsRepo,
+    private readonly perMinute: number,
     private readonly now: () => number,
   ) {}
 
   async count(ip: string): Promise<void> {
     const windowStart = Math.floor(this.now() / MINUTE) * MINUTE
-    if ((await this.limits.hitAddress(ip, windowStart)) > ADDRESS_REQUESTS_PER_MINUTE) throw refuse(Msg.tooManyRequests)
+    if ((await this.limits.hitAddress(ip, windowStart)) > this.perMinute) throw refuse(Msg.tooManyRequests)
   }
 }
