@@ -118,15 +118,8 @@ export class SmsCodesRepo {
     await this.db.updateTable('sms_codes').set({ state }).where('id', '=', id).execute()
   }
 
-  /** Returns false when the code was no longer active (another request passed it first). */
-  async markPassed(id: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable('sms_codes')
-      .set({ state: 'passed' })
-      .where('id', '=', id)
-      .where('state', '=', 'active')
-      .executeTakeFirst()
-    return result.numUpdatedRows === 1n
+  async markPassed(id: number): Promise<void> {
+    await this.db.updateTable('sms_codes').set({ state: 'passed' }).where('id', '=', id).where('state', '=', 'active').execute()
   }
 
   /** Counts one more wrong try; returns the new count. */

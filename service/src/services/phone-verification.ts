@@ -92,9 +92,10 @@ export class PhoneVerification {
       await codes.setState(sent.id, 'exhausted')
       throw refuse(Msg.codeTooManyTries)
     }
-    if (sent.state === 'active' && (await codes.markPassed(sent.id))) {
+    if (sent.state === 'active') {
+      // the grant first: a check passing at the same moment on another instance then finds it
       await this.deps.grants.record({ phone, tokenHash: sent.tokenHash, codeHash, createdAt: this.deps.now() })
-      return
+      await codes.markPassed(sent.id)
     }
     const grant = await this.deps.grants.forToken(phone, sent.tokenHash)
     if (!grant || isUsed(grant)) throw refuse(Msg.codeSpent)
