@@ -2,6 +2,8 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { seed } from './db/seed'
+import { loadSmsCodeKey } from './auth/sms-code-key'
+import { ownerOnlyDataDir } from './db/open'
 import { auth } from './plugins/auth'
 import { clientFiles } from './plugins/client-files'
 import { database } from './plugins/database'
@@ -9,6 +11,7 @@ import { envelopeErrors } from './plugins/envelope-errors'
 import { services } from './plugins/services'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
+import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
 import { consoleSmsSender } from './sms'
 
 export { consoleSmsSender }
@@ -18,8 +21,12 @@ export interface SmsSender {
 }
 
 export interface AppOptions {
-  /** Holds qelmar.db; created if missing. */
+  /** Holds the SQLite database (unless `databaseUrl` is given) and the SMS code key file; created if missing. */
   dataDir: string
+  /** PostgreSQL connection string (postgres://…); the schema is created or migrated at start. */
+  databaseUrl?: string
+  /** Key of the stored SMS codes; every instance on one database needs the same. Default: a key file in `dataDir`. */
+  smsCodeKey?: string
   /** The built client, served at "/"; skipped when absent or missing on disk. */
   staticDir?: string
   smsSender?: SmsSender
@@ -29,6 +36,8 @@ export interface AppOptions {
   demoPassword?: string
   /** Fastify's logger: off by default; a level such as 'warn' logs failures without request bodies. */
   logger?: boolean | { level: string }
+  /** Sign-in and code requests allowed per address and minute; load runs from one address raise it. */
+  addressRequestsPerMinute?: number
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number
 }
@@ -44,10 +53,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(envelopeErrors)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
-  await app.register(database, { dataDir: opts.dataDir })
+  ownerOnlyDataDir(opts.dataDir)
+  const smsCodeKey = loadSmsCodeKey(opts.smsCodeKey, opts.dataDir)
+  await app.register(database, { dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
   await app.register(services, {
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
     smsSender: opts.smsSender ?? consoleSmsSender,
+    smsCodeKey,
+    addressRequestsPerMinute: opts.addressRequestsPerMinute ?? ADDRESS_REQUESTS_PER_MINUTE,
     now,
   })
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())

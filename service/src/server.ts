@@ -15,6 +15,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const app = await buildApp({
   dataDir: env.DATA_DIR ?? './data',
+  databaseUrl: env.DATABASE_URL || undefined,
+  smsCodeKey: env.SMS_CODE_KEY || undefined,
   staticDir: env.STATIC_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url)),
   demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   // Unexpected failures are logged; request lines (and so headers such as the token) are not.

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { buildApp, type AppOptions, type SmsSender } from '../src/app'
+import { dropFileDatabase, freshPostgresSchema } from './postgres'
 import { ok, type Envelope } from '../src/envelope'
 import { signedInUser } from '../src/plugins/auth'
 
@@ -16,10 +17,15 @@ export interface SentCode {
   code: string
 }
 
-/** A service on a fresh data directory with a movable clock and an SMS inbox; closed after each test. */
+/**
+ * A service on a fresh database with a movable clock and an SMS inbox; closed after each test.
+ * The database is SQLite in a fresh data directory, or a fresh schema of the PostgreSQL at TEST_DATABASE_URL.
+ */
 export interface TestService {
   app: FastifyInstance
   dataDir: string
+  /** Set when the service runs on PostgreSQL. */
+  databaseUrl?: string
   inbox: SentCode[]
   advance(ms: number): void
   post<T = unknown>(path: string, form?: Record<string, string>, headers?: Record<string, string>): Promise<Envelope<T>>
@@ -30,15 +36,36 @@ export interface TestService {
 
 const openDirs: string[] = []
 const openApps: FastifyInstance[] = []
+const cleanups: (() => Promise<void>)[] = []
 
 afterEach(async () => {
   await Promise.all(openApps.splice(0).map((app) => app.close()))
   for (const dir of openDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()))
 })
 
+afterAll(async () => {
+  if (process.env.TEST_DATABASE_URL) await dropFileDatabase(process.env.TEST_DATABASE_URL)
+})
+
+/** The database options of a fresh test database: none for SQLite, a schema of its own on PostgreSQL. */
+export async function freshDatabase(): Promise<Pick<AppOptions, 'databaseUrl'>> {
+  const serverUrl = process.env.TEST_DATABASE_URL
+  if (!serverUrl) return {}
+  const { databaseUrl, drop } = await freshPostgresSchema(serverUrl)
+  cleanups.push(drop)
+  return { databaseUrl }
+}
+
+export function freshDataDir(): string {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qelmar-test-'))
+  openDirs.push(dataDir)
+  return dataDir
+}
+
 export async function startService(overrides: Partial<AppOptions> = {}): Promise<TestService> {
-  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'qelmar-test-'))
-  if (!overrides.dataDir) openDirs.push(dataDir)
+  const dataDir = overrides.dataDir ?? freshDataDir()
+  const database = 'databaseUrl' in overrides ? {} : await freshDatabase()
   let time = START_TIME
   const inbox: SentCode[] = []
   const sender: SmsSender = { send: (phone, code) => void inbox.push({ phone, code }) }
@@ -49,6 +76,7 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
       demoPassword: DEMO_PASSWORD,
       smsSender: sender,
       now: () => time,
+      ...database,
       ...overrides,
       ...changes,
       dataDir,
@@ -61,6 +89,7 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
   const service: TestService = {
     app: await build(),
     dataDir,
+    databaseUrl: overrides.databaseUrl ?? database.databaseUrl,
     inbox,
     advance: (ms) => void (time += ms),
     async post(path, form = {}, headers = {}) {
@@ -107,15 +136,17 @@ export async function verifyPhone(service: TestService, phone: string): Promise<
   return sent
 }
 
-export async function registerWithPassword(service: TestService, phone: string, password: string): Promise<void> {
-  await verifyPhone(service, phone)
+/** Registers `phone` with `password` as the client does; returns the smsToken used. */
+export async function registerWithPassword(service: TestService, phone: string, password: string): Promise<string> {
+  const { smsToken } = await verifyPhone(service, phone)
   for (const [path, form] of [
     ['lumaq/toAddUserInfo', { mobile: phone, addFlag: '1' }],
     ['lumaq/toUpdateInfoPassword', { mobile: phone, password }],
   ] as const) {
-    const reply = await service.post(path, form)
+    const reply = await service.post(path, form, { smsToken })
     if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   }
+  return smsToken
 }
 
 export interface SignedIn {

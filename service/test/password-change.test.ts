@@ -13,11 +13,11 @@ describe('changing the password of the signed-in account', () => {
     const service = await startService()
     const { token } = await signIn(service, COMPANY, DEMO_PASSWORD)
     // sign-in keeps one session per account, so a second one is put in by hand
-    service.app.db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('other-device', 10001, 0)").run()
+    await service.app.db.insertInto('sessions').values({ token_hash: 'other-device', user_id: 10001, created_at: 0 }).execute()
 
     expect(await change(service, token, {})).toEqual({ code: 200, msg: '成功', data: null })
     expect((await whoAmI(service, token)).code).toBe(200)
-    expect(service.app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = 10001').pluck().get()).toBe(1)
+    expect(await service.app.db.selectFrom('sessions').select('token_hash').where('user_id', '=', 10001).execute()).toHaveLength(1)
     await signIn(service, COMPANY, 'Changed-pass-2')
     expect((await service.post('lumaq/queryByUserInfoByPass', { mobile: COMPANY, password: DEMO_PASSWORD })).code).toBe(201)
   })
@@ -52,7 +52,7 @@ describe('the signed-in check', () => {
   it('refuses a token whose account no longer exists', async () => {
     const service = await startService()
     const { token } = await signIn(service, PLAIN, DEMO_PASSWORD)
-    service.app.db.prepare('DELETE FROM users WHERE id = 10002').run()
+    await service.app.db.deleteFrom('users').where('id', '=', 10002).execute()
     expect(await whoAmI(service, token)).toEqual({ code: 202, msg: '登录已失效，请重新登录', data: null })
   })
 })

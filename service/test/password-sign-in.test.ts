@@ -60,8 +60,8 @@ describe('sign-in with a password', () => {
 
   it('tells an account registered by SMS to sign in with a code', async () => {
     const service = await startService()
-    await verifyPhone(service, '13900000011')
-    await service.post('lumaq/toAddUserInfo', { mobile: '13900000011', addFlag: '1' })
+    const { smsToken } = await verifyPhone(service, '13900000011')
+    await service.post('lumaq/toAddUserInfo', { mobile: '13900000011', addFlag: '1' }, { smsToken })
     const reply = await service.post('lumaq/queryByUserInfoByPass', { mobile: '13900000011', password: 'Anything-1' })
     expect(reply).toMatchObject({ code: 201, msg: '该账号尚未设置密码，请使用验证码登录' })
   })
@@ -80,7 +80,7 @@ describe('sign-in with a password', () => {
   it('stores the token only as a hash', async () => {
     const service = await startService()
     const { token } = await signIn(service, '13800000001', DEMO_PASSWORD)
-    const stored = service.app.db.prepare('SELECT token_hash FROM sessions').pluck().all()
+    const stored = (await service.app.db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash)
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toContain(token)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)

@@ -1,18 +1,21 @@
-import Database from 'better-sqlite3'
+import { readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { migrate } from '../src/db/migrate'
-import type { Migration } from '../src/db/migrations'
+import { SMS_CODE_KEY_FILE } from '../src/auth/sms-code-key'
+import { migrations } from '../src/db/migrations'
+import { DATABASE_FILE } from '../src/db/open'
 import { DEMO_PASSWORD, registerWithPassword, sendCode, signIn, startService } from './helpers'
 
-describe('restarting on the same data directory', () => {
+describe('restarting on the same database', () => {
   it('keeps accounts, passwords and sessions, and does not seed again', async () => {
     const service = await startService()
     await registerWithPassword(service, '13900000041', 'Kept-pass-1')
     const { token } = await signIn(service, '13900000041', 'Kept-pass-1')
-    const countBefore = service.app.repos.users.count()
+    const countBefore = await service.app.repos.users.count()
 
     await service.restart({ demoPassword: 'Another-demo-1' })
-    expect(service.app.repos.users.count()).toBe(countBefore)
+    expect(await service.app.repos.users.count()).toBe(countBefore)
     expect((await service.post('test/whoami', {}, { token })).data).toBe('13900000041')
     await signIn(service, '13900000041', 'Kept-pass-1')
     await signIn(service, '13800000001', DEMO_PASSWORD)
@@ -24,33 +27,35 @@ describe('restarting on the same data directory', () => {
     await service.restart()
     expect((await service.post('lumaq/chkSMSCode', { mobile: '13900000042', smsCode: code }, { smsToken })).code).toBe(200)
   })
+
+  it('refuses a database whose schema is newer than this service', async () => {
+    const service = await startService()
+    const newer = { ...migrations(service.app.dialect), '9999_from_a_newer_version': { up: async () => {} } }
+    const { error } = await new Migrator({ db: service.app.db, provider: { getMigrations: async () => newer } }).migrateToLatest()
+    expect(error).toBeUndefined()
+    await expect(service.restart()).rejects.toThrow(/migration/)
+  })
 })
 
-describe('schema migrations', () => {
-  const steps: Migration[] = [
-    { version: 1, name: 'first', up: 'CREATE TABLE a (x INTEGER)' },
-    { version: 2, name: 'second', up: (db) => db.exec('CREATE TABLE b (y INTEGER)') },
-  ]
-
-  it('applies each step once, in order, and only the new ones later', () => {
-    const db = new Database(':memory:')
-    expect(migrate(db, steps.slice(0, 1))).toBe(1)
-    expect(migrate(db, [steps[1], steps[0]])).toBe(2)
-    expect(migrate(db, steps)).toBe(2)
-    expect(db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual([1, 2])
+describe('the SMS code key', () => {
+  it('has a file of its own; it and the database are readable by their owner only', async () => {
+    const service = await startService()
+    await sendCode(service, '13900000044')
+    const expected = service.app.dialect === 'sqlite' ? [DATABASE_FILE, SMS_CODE_KEY_FILE] : [SMS_CODE_KEY_FILE]
+    const files = readdirSync(service.dataDir)
+    expect(files).toEqual(expect.arrayContaining(expected))
+    for (const file of files) expect([file, statSync(join(service.dataDir, file)).mode & 0o777]).toEqual([file, 0o600])
+    expect(statSync(service.dataDir).mode & 0o077).toBe(0)
   })
 
-  it('leaves nothing behind from a failing step', () => {
-    const db = new Database(':memory:')
-    const broken: Migration = { version: 2, name: 'broken', up: 'CREATE TABLE c (z INTEGER); NOT SQL' }
-    expect(() => migrate(db, [steps[0], broken])).toThrow()
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'c'").pluck().get()).toBe(0)
-    expect(migrate(db, steps)).toBe(2)
+  it('comes from SMS_CODE_KEY when set: a code stored under one key does not pass under another', async () => {
+    const service = await startService({ smsCodeKey: 'a'.repeat(32) })
+    const { code, smsToken } = await sendCode(service, '13900000043')
+    await service.restart({ smsCodeKey: 'b'.repeat(32) })
+    expect(await service.post('lumaq/chkSMSCode', { mobile: '13900000043', smsCode: code }, { smsToken })).toMatchObject({ code: 201 })
   })
 
-  it('refuses a database made by a newer version of the service', () => {
-    const db = new Database(':memory:')
-    migrate(db, steps)
-    expect(() => migrate(db, steps.slice(0, 1))).toThrow(/newer/)
+  it('refuses a setting too short to be a key', async () => {
+    await expect(startService({ smsCodeKey: 'short' })).rejects.toThrow(/SMS_CODE_KEY/)
   })
 })

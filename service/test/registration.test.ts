@@ -3,9 +3,11 @@ import { MINUTE, registerWithPassword, sendCode, signIn, startService, verifyPho
 
 const PHONE = '13900000031'
 
-const register = (service: TestService, mobile = PHONE) => service.post('lumaq/toAddUserInfo', { mobile, addFlag: '1' })
-const setPassword = (service: TestService, password: string, mobile = PHONE) =>
-  service.post('lumaq/toUpdateInfoPassword', { mobile, password })
+const withToken = (smsToken?: string): Record<string, string> => (smsToken ? { smsToken } : {})
+const register = (service: TestService, smsToken?: string, mobile = PHONE) =>
+  service.post('lumaq/toAddUserInfo', { mobile, addFlag: '1' }, withToken(smsToken))
+const setPassword = (service: TestService, password: string, smsToken?: string, mobile = PHONE) =>
+  service.post('lumaq/toUpdateInfoPassword', { mobile, password }, withToken(smsToken))
 const smsSignIn = (service: TestService, code: string, smsToken?: string, mobile = PHONE) =>
   service.post<{ user_id: string; token: string }>(
     'lumaq/getQueryByUserPhone',
@@ -18,8 +20,8 @@ describe('registration', () => {
     const service = await startService()
     const { code, smsToken } = await sendCode(service, PHONE)
     expect((await service.post('lumaq/chkSMSCode', { mobile: PHONE, smsCode: code }, { smsToken })).code).toBe(200)
-    expect(await register(service)).toEqual({ code: 200, msg: '成功', data: null })
-    expect((await setPassword(service, 'Fresh-pass-1')).code).toBe(200)
+    expect(await register(service, smsToken)).toEqual({ code: 200, msg: '成功', data: null })
+    expect((await setPassword(service, 'Fresh-pass-1', smsToken)).code).toBe(200)
 
     const record = await signIn(service, PHONE, 'Fresh-pass-1')
     expect(record).toMatchObject({ mobile: PHONE, user_id: '10003', prove_status: 0, avator: null })
@@ -28,57 +30,62 @@ describe('registration', () => {
   it('stores the password as a salted scrypt hash', async () => {
     const service = await startService()
     await registerWithPassword(service, PHONE, 'Fresh-pass-1')
-    const stored = service.app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(PHONE)
+    const { password_hash: stored } = await service.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', PHONE)
+      .executeTakeFirstOrThrow()
     expect(stored).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/)
     expect(stored).not.toContain('Fresh-pass-1')
   })
 
   it.each([
-    ['without any code check', async (_service: TestService) => {}],
-    ['with a code that was sent but not checked', async (service: TestService) => void (await sendCode(service, PHONE))],
-    ['with a check on another phone', async (service: TestService) => void (await verifyPhone(service, '13900000032'))],
+    ['without any code check', async (_service: TestService) => undefined],
+    ['with a code that was sent but not checked', async (service: TestService) => (await sendCode(service, PHONE)).smsToken],
+    ['with a check on another phone', async (service: TestService) => (await verifyPhone(service, '13900000032')).smsToken],
     [
       'with a check older than ten minutes',
       async (service: TestService) => {
-        await verifyPhone(service, PHONE)
+        const { smsToken } = await verifyPhone(service, PHONE)
         service.advance(10 * MINUTE + 1)
+        return smsToken
       },
     ],
   ])('is refused %s', async (_case, prepare) => {
     const service = await startService()
-    await prepare(service)
-    expect(await register(service)).toMatchObject({ code: 201, msg: '请先完成短信验证' })
+    const smsToken = await prepare(service)
+    expect(await register(service, smsToken)).toMatchObject({ code: 201, msg: '请先完成短信验证' })
   })
 
   it('refuses a phone that already has an account', async () => {
     const service = await startService()
-    await verifyPhone(service, '13800000002')
-    expect(await register(service, '13800000002')).toMatchObject({ code: 201, msg: '该手机号已注册，请直接登录' })
+    const { smsToken } = await verifyPhone(service, '13800000002')
+    expect(await register(service, smsToken, '13800000002')).toMatchObject({ code: 201, msg: '该手机号已注册，请直接登录' })
   })
 })
 
 describe('setting a password after a code check', () => {
   it('uses the check up', async () => {
     const service = await startService()
-    await registerWithPassword(service, PHONE, 'Fresh-pass-1')
-    expect(await setPassword(service, 'Other-pass-2')).toMatchObject({ code: 201, msg: '请先完成短信验证' })
+    const smsToken = await registerWithPassword(service, PHONE, 'Fresh-pass-1')
+    expect(await setPassword(service, 'Other-pass-2', smsToken)).toMatchObject({ code: 201, msg: '请先完成短信验证' })
     await signIn(service, PHONE, 'Fresh-pass-1')
   })
 
   it('refuses a phone without an account, and a password breaking the rule without using the check', async () => {
     const service = await startService()
-    await verifyPhone(service, PHONE)
-    expect(await setPassword(service, 'Fresh-pass-1')).toMatchObject({ code: 201, msg: '该手机号尚未注册，请先注册' })
-    await register(service)
-    expect(await setPassword(service, 'short1')).toMatchObject({ code: 201, msg: '密码格式有误' })
-    expect((await setPassword(service, 'Fresh-pass-1')).code).toBe(200)
+    const { smsToken } = await verifyPhone(service, PHONE)
+    expect(await setPassword(service, 'Fresh-pass-1', smsToken)).toMatchObject({ code: 201, msg: '该手机号尚未注册，请先注册' })
+    await register(service, smsToken)
+    expect(await setPassword(service, 'short1', smsToken)).toMatchObject({ code: 201, msg: '密码格式有误' })
+    expect((await setPassword(service, 'Fresh-pass-1', smsToken)).code).toBe(200)
   })
 
   it('resets a forgotten password and ends the signed-in session', async () => {
     const service = await startService()
     const { token } = await signIn(service, '13800000001', 'Demo-pass-1')
-    await verifyPhone(service, '13800000001')
-    expect((await setPassword(service, 'Reset-pass-9', '13800000001')).code).toBe(200)
+    const { smsToken } = await verifyPhone(service, '13800000001')
+    expect((await setPassword(service, 'Reset-pass-9', smsToken, '13800000001')).code).toBe(200)
     expect((await whoAmI(service, token)).code).toBe(202)
     await signIn(service, '13800000001', 'Reset-pass-9')
   })
@@ -119,7 +126,7 @@ describe('sign-in with a code', () => {
     const service = await startService()
     const { code, smsToken } = await verifyPhone(service, PHONE)
     expect(await smsSignIn(service, code, smsToken)).toMatchObject({ code: 201, msg: '该手机号尚未注册，请先注册' })
-    expect((await register(service)).code).toBe(200)
+    expect((await register(service, smsToken)).code).toBe(200)
     expect((await smsSignIn(service, code, smsToken)).code).toBe(200)
   })
 })

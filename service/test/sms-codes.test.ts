@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MINUTE, sendCode, startService, type TestService } from './helpers'
+import { DEMO_PASSWORD, MINUTE, sendCode, signIn, startService, type TestService } from './helpers'
 
 const PHONE = '13900000021'
 
@@ -64,7 +64,7 @@ describe('sending codes', () => {
   it('keeps neither the code nor the token in the database', async () => {
     const service = await startService()
     const { code, smsToken } = await sendCode(service, PHONE)
-    const rows = JSON.stringify(service.app.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(await service.app.db.selectFrom('sms_codes').selectAll().execute())
     expect(rows).not.toContain(code)
     expect(rows).not.toContain(smsToken)
   })
@@ -92,18 +92,22 @@ describe('sending codes', () => {
 })
 
 describe('checking codes', () => {
-  it('accepts the right code once; using it again is refused', async () => {
+  it('accepts the right code until its check has been used', async () => {
     const service = await startService()
     const { code, smsToken } = await sendCode(service, PHONE)
     expect(await check(service, code, smsToken)).toEqual({ code: 200, msg: '成功', data: null })
+    expect((await check(service, code, smsToken)).code).toBe(200)
+    await service.post('lumaq/toAddUserInfo', { mobile: PHONE, addFlag: '1' }, { smsToken })
     expect(await check(service, code, smsToken)).toMatchObject({ code: 201, msg: '验证码已失效，请重新获取' })
   })
 
-  it('checks against the latest code when no token is sent', async () => {
+  it("checks a signed-in user's own phone against its latest code when no token is sent", async () => {
     const service = await startService()
-    const { code } = await sendCode(service, PHONE)
-    expect(await check(service, otherThan(code))).toMatchObject({ code: 201, msg: '验证码错误' })
-    expect((await check(service, code)).code).toBe(200)
+    const { token } = await signIn(service, '13800000002', DEMO_PASSWORD)
+    const { code } = await sendCode(service, '13800000002')
+    const own = (smsCode: string) => service.post('lumaq/chkSMSCode', { mobile: '13800000002', smsCode }, { token })
+    expect(await own(otherThan(code))).toMatchObject({ code: 201, msg: '验证码错误' })
+    expect((await own(code)).code).toBe(200)
   })
 
   it('binds the token to its phone', async () => {

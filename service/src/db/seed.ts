@@ -15,11 +15,14 @@ const demoCompany: CompanyFields = {
 
 /** Creates the two demo accounts on an empty database; does nothing once any account exists. */
 export async function seed(users: UsersRepo, passwords: PasswordHasher, demoPassword: string, now: number): Promise<boolean> {
-  if (users.count() > 0) return false
+  if ((await users.count()) > 0) return false
   const [companyHash, plainHash] = await Promise.all([passwords.hash(demoPassword), passwords.hash(demoPassword)])
-  // checked again: the hashing above yields to other work
-  if (users.count() > 0) return false
-  users.create(DEMO_COMPANY_PHONE, now, companyHash, demoCompany)
-  users.create(DEMO_PLAIN_PHONE, now, plainHash)
-  return true
+  // checked again, under a lock: the hashing above yields to other work, and another instance may be seeding too
+  return users.createAllIfNone(
+    [
+      { mobile: DEMO_COMPANY_PHONE, passwordHash: companyHash, company: demoCompany },
+      { mobile: DEMO_PLAIN_PHONE, passwordHash: plainHash },
+    ],
+    now,
+  )
 }

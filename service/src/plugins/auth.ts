@@ -12,6 +12,8 @@ declare module 'fastify' {
      * Use as `{ preHandler: app.authenticate }` on a signed-in path, then read `signedInUser(request)`.
      */
     authenticate: (request: FastifyRequest) => Promise<void>
+    /** The account of the request's "token" header, or null; for paths that behave differently when signed in. */
+    identify: (request: FastifyRequest) => Promise<User | null>
   }
   interface FastifyRequest {
     user: User | null
@@ -39,13 +41,20 @@ function claimedUserId(body: unknown): string | undefined {
 export const auth = shared('auth', async (app) => {
   app.decorateRequest('user', null)
   app.decorateRequest('sessionTokenHash', null)
-  app.decorate('authenticate', async (request: FastifyRequest) => {
+  const sessionOf = async (request: FastifyRequest): Promise<{ user: User; tokenHash: string } | null> => {
     const token = request.headers.token
-    if (typeof token !== 'string' || token === '') throw signedOut()
+    if (typeof token !== 'string' || token === '') return null
     const tokenHash = sha256(token)
-    const userId = app.repos.sessions.userIdFor(tokenHash)
-    const user = userId === undefined ? undefined : app.repos.users.byId(userId)
-    if (!user) throw signedOut()
+    const userId = await app.repos.sessions.userIdFor(tokenHash)
+    const user = userId === undefined ? undefined : await app.repos.users.byId(userId)
+    return user ? { user, tokenHash } : null
+  }
+
+  app.decorate('identify', async (request: FastifyRequest) => (await sessionOf(request))?.user ?? null)
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const session = await sessionOf(request)
+    if (!session) throw signedOut()
+    const { user, tokenHash } = session
     const claimed = claimedUserId(request.body)
     if (claimed !== undefined && claimed !== String(user.id)) throw signedOut()
     request.user = user

@@ -1,32 +1,32 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { migrate } from '../db/migrate'
+import { OLD_DATABASE_FILE, openDatabase, type DatabaseConfig } from '../db/open'
+import type { Db, DialectName } from '../db/schema'
 import { shared } from './shared'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database
+    db: Db
+    dialect: DialectName
   }
 }
 
-export const DATABASE_FILE = 'qelmar.db'
-
-/** Opens (creating if needed) and migrates the database in `dataDir`; closes it with the app. */
-export const database = shared<{ dataDir: string }>('database', async (app, { dataDir }) => {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DATABASE_FILE))
+/** Opens the database (the SQLite file in `dataDir`, or PostgreSQL at `databaseUrl`), migrates it, closes it with the app. */
+export const database = shared<DatabaseConfig & Record<string, unknown>>('database', async (app, config) => {
+  const { db, dialect } = openDatabase(config)
   try {
-    db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    migrate(db)
+    await migrate(db, dialect)
   } catch (error) {
-    db.close()
+    await db.destroy()
     throw error
   }
+  if (dialect === 'sqlite' && existsSync(join(config.dataDir, OLD_DATABASE_FILE))) {
+    app.log.warn(`${OLD_DATABASE_FILE} in the data directory is from an earlier version and no longer read; it may be deleted`)
+  }
   app.decorate('db', db)
+  app.decorate('dialect', dialect)
   app.addHook('onClose', async () => {
-    db.close()
+    await db.destroy()
   })
 })

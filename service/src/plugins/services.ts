@@ -1,7 +1,9 @@
 import type { SmsSender } from '../app'
 import { createPasswordHasher, type PasswordHasher } from '../auth/passwords'
 import { createRepos, type Repos } from '../repos'
+import type { FastifyRequest } from 'fastify'
 import { Accounts } from '../services/accounts'
+import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
 import { shared } from './shared'
 
@@ -11,6 +13,8 @@ declare module 'fastify' {
     passwords: PasswordHasher
     verification: PhoneVerification
     accounts: Accounts
+    /** preHandler of the sign-in and code paths: refuses an address that sends too many of them. */
+    limitAddress: (request: FastifyRequest) => Promise<void>
     /** Milliseconds since the epoch; tests replace it to move time. */
     now: () => number
   }
@@ -19,23 +23,30 @@ declare module 'fastify' {
 export interface ServicesOptions extends Record<string, unknown> {
   scryptN: number
   smsSender: SmsSender
+  smsCodeKey: Buffer
+  addressRequestsPerMinute: number
   now: () => number
 }
 
 /** Repositories over the open database and the services the routes call. */
-export const services = shared<ServicesOptions>('services', async (app, { scryptN, smsSender, now }) => {
-  const repos = createRepos(app.db)
+export const services = shared<ServicesOptions>('services', async (app, options) => {
+  const { scryptN, smsSender, smsCodeKey, now } = options
+  const repos = createRepos(app.db, app.dialect)
   const passwords = createPasswordHasher(scryptN)
   const verification = new PhoneVerification({
     codes: repos.smsCodes,
     grants: repos.phoneGrants,
-    secret: repos.settings.secret('sms-code-key'),
+    secret: smsCodeKey,
     sender: smsSender,
     now,
   })
+  const accounts = new Accounts({ repos, passwords, verification, now })
+  await accounts.ready()
   app.decorate('now', now)
   app.decorate('repos', repos)
   app.decorate('passwords', passwords)
   app.decorate('verification', verification)
-  app.decorate('accounts', new Accounts({ users: repos.users, sessions: repos.sessions, passwords, verification, now }))
+  app.decorate('accounts', accounts)
+  const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)
+  app.decorate('limitAddress', (request: FastifyRequest) => addressLimits.count(request.ip))
 })

@@ -1,18 +1,36 @@
-import type { Database } from 'better-sqlite3'
+import type { Db, DialectName } from '../db/schema'
 import { PhoneGrantsRepo } from './phone-grants'
 import { SessionsRepo } from './sessions'
-import { SettingsRepo } from './settings'
+import { SignInLimitsRepo } from './sign-in-limits'
 import { SmsCodesRepo } from './sms-codes'
 import { UsersRepo } from './users'
 
-export type Repos = ReturnType<typeof createRepos>
+export interface TableRepos {
+  users: UsersRepo
+  sessions: SessionsRepo
+  smsCodes: SmsCodesRepo
+  phoneGrants: PhoneGrantsRepo
+  signInLimits: SignInLimitsRepo
+}
 
-export function createRepos(db: Database) {
+export interface Repos extends TableRepos {
+  /** Runs `work` in one transaction over repositories bound to it; keep it short, with no hashing inside. */
+  transaction<T>(work: (repos: TableRepos) => Promise<T>): Promise<T>
+}
+
+function tableRepos(db: Db, dialect: DialectName): TableRepos {
   return {
-    users: new UsersRepo(db),
+    users: new UsersRepo(db, dialect),
     sessions: new SessionsRepo(db),
     smsCodes: new SmsCodesRepo(db),
     phoneGrants: new PhoneGrantsRepo(db),
-    settings: new SettingsRepo(db),
+    signInLimits: new SignInLimitsRepo(db),
+  }
+}
+
+export function createRepos(db: Db, dialect: DialectName): Repos {
+  return {
+    ...tableRepos(db, dialect),
+    transaction: (work) => db.transaction().execute((trx) => work(tableRepos(trx, dialect))),
   }
 }

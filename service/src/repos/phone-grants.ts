@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/schema'
 
 export interface PhoneGrant {
   id: number
@@ -6,53 +6,65 @@ export interface PhoneGrant {
   tokenHash: string
   codeHash: string
   createdAt: number
+  signedInAt: number | null
+  registeredAt: number | null
+  passwordSetAt: number | null
 }
 
-const columns = 'id, phone, token_hash AS tokenHash, code_hash AS codeHash, created_at AS createdAt'
+/** What a grant can be used for, each once. */
+export type GrantUse = 'signIn' | 'registration' | 'password'
+
+const useColumn = {
+  signIn: 'signed_in_at',
+  registration: 'registered_at',
+  password: 'password_set_at',
+} as const satisfies Record<GrantUse, string>
 
 export class PhoneGrantsRepo {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  record(grant: Omit<PhoneGrant, 'id'>): void {
-    this.db
-      .prepare('INSERT INTO phone_grants (phone, token_hash, code_hash, created_at) VALUES (@phone, @tokenHash, @codeHash, @createdAt)')
-      .run(grant)
+  /** One grant per code: a second passed check of the same code finds the first grant. */
+  async record(grant: Pick<PhoneGrant, 'phone' | 'tokenHash' | 'codeHash' | 'createdAt'>): Promise<void> {
+    await this.db
+      .insertInto('phone_grants')
+      .values({ phone: grant.phone, token_hash: grant.tokenHash, code_hash: grant.codeHash, created_at: grant.createdAt })
+      .onConflict((oc) => oc.column('token_hash').doNothing())
+      .execute()
   }
 
-  hasAnySince(phone: string, since: number): boolean {
-    return this.db.prepare('SELECT 1 FROM phone_grants WHERE phone = ? AND created_at >= ?').pluck().get(phone, since) !== undefined
-  }
-
-  unusedForSignIn(phone: string, tokenHash: string, since: number): PhoneGrant | undefined {
+  /** The grant left by the passed check of the code that `tokenHash` belongs to. */
+  forToken(phone: string, tokenHash: string): Promise<PhoneGrant | undefined> {
     return this.db
-      .prepare(
-        `SELECT ${columns} FROM phone_grants
-         WHERE phone = ? AND token_hash = ? AND created_at >= ? AND signed_in_at IS NULL
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(phone, tokenHash, since) as PhoneGrant | undefined
+      .selectFrom('phone_grants')
+      .select([
+        'id',
+        'phone',
+        'token_hash as tokenHash',
+        'code_hash as codeHash',
+        'created_at as createdAt',
+        'signed_in_at as signedInAt',
+        'registered_at as registeredAt',
+        'password_set_at as passwordSetAt',
+      ])
+      .where('phone', '=', phone)
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst()
   }
 
-  unusedForPassword(phone: string, since: number): PhoneGrant | undefined {
-    return this.db
-      .prepare(
-        `SELECT ${columns} FROM phone_grants
-         WHERE phone = ? AND created_at >= ? AND password_set_at IS NULL
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(phone, since) as PhoneGrant | undefined
+  /** Returns false when another request used the grant first, for this or for a sign-in. */
+  async use(id: number, use: GrantUse, now: number): Promise<boolean> {
+    const column = useColumn[use]
+    const result = await this.db
+      .updateTable('phone_grants')
+      .set({ [column]: now })
+      .where('id', '=', id)
+      .where(column, 'is', null)
+      .where('signed_in_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
   }
 
-  /** Returns false when another request used the grant first. */
-  useForSignIn(id: number, now: number): boolean {
-    return this.db.prepare('UPDATE phone_grants SET signed_in_at = ? WHERE id = ? AND signed_in_at IS NULL').run(now, id).changes === 1
-  }
-
-  useForPassword(id: number, now: number): boolean {
-    return this.db.prepare('UPDATE phone_grants SET password_set_at = ? WHERE id = ? AND password_set_at IS NULL').run(now, id).changes === 1
-  }
-
-  pruneOlderThan(time: number): void {
-    this.db.prepare('DELETE FROM phone_grants WHERE created_at < ?').run(time)
+  async pruneOlderThan(time: number): Promise<void> {
+    await this.db.deleteFrom('phone_grants').where('created_at', '<', time).execute()
   }
 }

@@ -1,26 +1,25 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/schema'
 
 export class SessionsRepo {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  userIdFor(tokenHash: string): number | undefined {
-    return this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').pluck().get(tokenHash) as
-      | number
-      | undefined
+  async userIdFor(tokenHash: string): Promise<number | undefined> {
+    const row = await this.db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst()
+    return row?.user_id
   }
 
   /** One signed-in device per account: a new sign-in ends the earlier sessions. */
-  replaceForUser(userId: number, tokenHash: string, now: number): void {
-    this.db.transaction(() => {
-      this.endAllBut(userId, null)
-      this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now)
-    })()
+  async replaceForUser(userId: number, tokenHash: string, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+      await trx.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now }).execute()
+    })
   }
 
   /** Ends every session of the user except `keepTokenHash` (all of them when null). */
-  endAllBut(userId: number, keepTokenHash: string | null): void {
-    this.db
-      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
-      .run(userId, keepTokenHash)
+  async endAllBut(userId: number, keepTokenHash: string | null): Promise<void> {
+    let query = this.db.deleteFrom('sessions').where('user_id', '=', userId)
+    if (keepTokenHash !== null) query = query.where('token_hash', '!=', keepTokenHash)
+    await query.execute()
   }
 }

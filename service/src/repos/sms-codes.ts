@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import type { Db, SmsCodeState } from '../db/schema'
 
-export type SmsCodeState = 'active' | 'used' | 'replaced' | 'exhausted'
+export type { SmsCodeState }
 
 export interface SmsCode {
   id: number
@@ -22,58 +22,119 @@ export interface NewSmsCode {
   expiresAt: number
 }
 
-const columns = `id, phone, code_hash AS codeHash, token_hash AS tokenHash, created_at AS createdAt,
-  expires_at AS expiresAt, wrong_tries AS wrongTries, state`
-
 export class SmsCodesRepo {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Db) {}
 
-  byToken(tokenHash: string): SmsCode | undefined {
-    return this.db.prepare(`SELECT ${columns} FROM sms_codes WHERE token_hash = ?`).get(tokenHash) as SmsCode | undefined
-  }
-
-  latestForPhone(phone: string): SmsCode | undefined {
+  private select() {
     return this.db
-      .prepare(`SELECT ${columns} FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
-      .get(phone) as SmsCode | undefined
+      .selectFrom('sms_codes')
+      .select([
+        'id',
+        'phone',
+        'code_hash as codeHash',
+        'token_hash as tokenHash',
+        'created_at as createdAt',
+        'expires_at as expiresAt',
+        'wrong_tries as wrongTries',
+        'state',
+      ])
   }
 
-  sentToPhoneSince(phone: string, since: number): number {
-    return this.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck().get(phone, since) as number
+  byToken(tokenHash: string): Promise<SmsCode | undefined> {
+    return this.select().where('token_hash', '=', tokenHash).executeTakeFirst()
   }
 
-  sentFromIpSince(ip: string, since: number): number {
-    return this.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?').pluck().get(ip, since) as number
+  latestForPhone(phone: string): Promise<SmsCode | undefined> {
+    return this.select().where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  }
+
+  async sentToPhoneSince(phone: string, since: number): Promise<number> {
+    return this.countWhere('phone', phone, since)
+  }
+
+  async sentFromIpSince(ip: string, since: number): Promise<number> {
+    return this.countWhere('ip', ip, since)
+  }
+
+  private async countWhere(column: 'phone' | 'ip', value: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  /**
+   * Takes the phone's send slot unless its last send was less than `interval` ago. One statement, so two
+   * service instances cannot both take it.
+   */
+  async claimSendSlot(phone: string, now: number, interval: number): Promise<boolean> {
+    const row = await this.db
+      .insertInto('phone_sends')
+      .values({ phone, last_sent_at: now })
+      .onConflict((oc) =>
+        oc
+          .column('phone')
+          .doUpdateSet({ last_sent_at: now })
+          .where('phone_sends.last_sent_at', '<=', now - interval),
+      )
+      .returning('phone')
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Gives the slot back after a send that failed, so the phone may ask again at once. */
+  async releaseSendSlot(phone: string, takenAt: number): Promise<void> {
+    await this.db.deleteFrom('phone_sends').where('phone', '=', phone).where('last_sent_at', '=', takenAt).execute()
   }
 
   /** Stores a new code and retires the phone's earlier unused ones; returns its id. */
-  issue(code: NewSmsCode): number {
-    return this.db.transaction(() => {
-      this.db.prepare(`UPDATE sms_codes SET state = 'replaced' WHERE phone = ? AND state = 'active'`).run(code.phone)
-      const result = this.db
-        .prepare(
-          `INSERT INTO sms_codes (phone, ip, code_hash, token_hash, created_at, expires_at)
-           VALUES (@phone, @ip, @codeHash, @tokenHash, @createdAt, @expiresAt)`,
-        )
-        .run(code)
-      return Number(result.lastInsertRowid)
-    })()
+  issue(code: NewSmsCode): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('sms_codes').set({ state: 'replaced' }).where('phone', '=', code.phone).where('state', '=', 'active').execute()
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({
+          phone: code.phone,
+          ip: code.ip,
+          code_hash: code.codeHash,
+          token_hash: code.tokenHash,
+          created_at: code.createdAt,
+          expires_at: code.expiresAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
   }
 
-  remove(id: number): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
   }
 
-  setState(id: number, state: SmsCodeState): void {
-    this.db.prepare('UPDATE sms_codes SET state = ? WHERE id = ?').run(state, id)
+  async setState(id: number, state: SmsCodeState): Promise<void> {
+    await this.db.updateTable('sms_codes').set({ state }).where('id', '=', id).execute()
+  }
+
+  async markPassed(id: number): Promise<void> {
+    await this.db.updateTable('sms_codes').set({ state: 'passed' }).where('id', '=', id).where('state', '=', 'active').execute()
   }
 
   /** Counts one more wrong try; returns the new count. */
-  addWrongTry(id: number): number {
-    return this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries').pluck().get(id) as number
+  async addWrongTry(id: number): Promise<number> {
+    const row = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('id', '=', id)
+      .returning('wrong_tries')
+      .executeTakeFirstOrThrow()
+    return row.wrong_tries
   }
 
-  pruneOlderThan(time: number): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(time)
+  async pruneOlderThan(time: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('created_at', '<', time).execute()
+    await this.db.deleteFrom('phone_sends').where('last_sent_at', '<', time).execute()
   }
 }

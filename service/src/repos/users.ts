@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db, DialectName } from '../db/schema'
 
 export interface User {
   id: number
@@ -15,50 +16,111 @@ export interface User {
   introduce: string
 }
 
+export interface NewAccount {
+  mobile: string
+  passwordHash: string | null
+  company?: CompanyFields
+}
+
 export type CompanyFields = Pick<User, 'proveStatus' | 'entpriseName' | 'legalName' | 'creditCode' | 'entpriseAddr' | 'entLicense'>
 
-const columns = `id, mobile, password_hash AS passwordHash, avatar, prove_status AS proveStatus,
-  entprise_name AS entpriseName, legal_name AS legalName, credit_code AS creditCode,
-  entprise_addr AS entpriseAddr, ent_license AS entLicense, email, introduce`
+const noCompany: CompanyFields = {
+  proveStatus: 0,
+  entpriseName: '',
+  legalName: '',
+  creditCode: '',
+  entpriseAddr: '',
+  entLicense: '',
+}
 
 export class UsersRepo {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+  ) {}
 
-  byId(id: number): User | undefined {
-    return this.db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as User | undefined
+  private select() {
+    return this.db
+      .selectFrom('users')
+      .select([
+        'id',
+        'mobile',
+        'password_hash as passwordHash',
+        'avatar',
+        'prove_status as proveStatus',
+        'entprise_name as entpriseName',
+        'legal_name as legalName',
+        'credit_code as creditCode',
+        'entprise_addr as entpriseAddr',
+        'ent_license as entLicense',
+        'email',
+        'introduce',
+      ])
   }
 
-  byMobile(mobile: string): User | undefined {
-    return this.db.prepare(`SELECT ${columns} FROM users WHERE mobile = ?`).get(mobile) as User | undefined
+  byId(id: number): Promise<User | undefined> {
+    return this.select().where('id', '=', id).executeTakeFirst()
   }
 
-  count(): number {
-    return this.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  byMobile(mobile: string): Promise<User | undefined> {
+    return this.select().where('mobile', '=', mobile).executeTakeFirst()
   }
 
-  create(mobile: string, now: number, passwordHash: string | null = null, company?: CompanyFields): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (mobile, password_hash, created_at, prove_status, entprise_name, legal_name,
-           credit_code, entprise_addr, ent_license)
-         VALUES (@mobile, @passwordHash, @now, @proveStatus, @entpriseName, @legalName, @creditCode, @entpriseAddr, @entLicense)`,
+  /** Every account, oldest first. */
+  all(): Promise<User[]> {
+    return this.select().orderBy('id').execute()
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  /** Returns the new id, or undefined when the mobile already has an account. */
+  async create(mobile: string, now: number, passwordHash: string | null = null): Promise<number | undefined> {
+    const [id] = await this.createAll([{ mobile, passwordHash }], now)
+    return id
+  }
+
+  /**
+   * Creates the accounts, in order, only when there is no account yet; returns whether it did. Instances that
+   * seed an empty database at the same moment take turns, so the ids come out in order.
+   */
+  async createAllIfNone(accounts: NewAccount[], now: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      // SQLite's transactions already exclude other writers
+      if (this.dialect === 'postgres') await sql`LOCK TABLE users IN SHARE ROW EXCLUSIVE MODE`.execute(trx)
+      if ((await new UsersRepo(trx, this.dialect).count()) > 0) return false
+      await new UsersRepo(trx, this.dialect).createAll(accounts, now)
+      return true
+    })
+  }
+
+  /** Creates the accounts, skipping mobiles that already have one; returns the new ids. */
+  async createAll(accounts: NewAccount[], now: number): Promise<number[]> {
+    const rows = await this.db
+      .insertInto('users')
+      .values(
+        // every column given: SQLite fills a column missing from some of the rows with NULL, not its default
+        accounts.map(({ mobile, passwordHash, company = noCompany }) => ({
+          mobile,
+          password_hash: passwordHash,
+          created_at: now,
+          prove_status: company.proveStatus,
+          entprise_name: company.entpriseName,
+          legal_name: company.legalName,
+          credit_code: company.creditCode,
+          entprise_addr: company.entpriseAddr,
+          ent_license: company.entLicense,
+        })),
       )
-      .run({
-        mobile,
-        passwordHash,
-        now,
-        proveStatus: 0,
-        entpriseName: '',
-        legalName: '',
-        creditCode: '',
-        entpriseAddr: '',
-        entLicense: '',
-        ...company,
-      })
-    return Number(result.lastInsertRowid)
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returning('id')
+      .execute()
+    return rows.map((row) => row.id)
   }
 
-  setPasswordHash(id: number, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
   }
 }

@@ -9,36 +9,39 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Body: Form<'mobile' | 'password'> }>(
     '/lumaq/queryByUserInfoByPass',
-    { schema: formSchema(['mobile', 'password']) },
+    { schema: formSchema(['mobile', 'password']), preHandler: app.limitAddress },
     async ({ body }) => ok(await accounts.signInWithPassword(body.mobile, body.password)),
   )
 
   app.post<{ Body: Form<'phoneNum'> }>(
     '/lumaq/sendSMS',
-    { schema: formSchema(['phoneNum']) },
+    { schema: formSchema(['phoneNum']), preHandler: app.limitAddress },
     async ({ body, ip }) => ok({ smsToken: await verification.send(body.phoneNum, ip) }),
   )
 
   app.post<{ Body: Form<'mobile' | 'smsCode'> }>(
     '/lumaq/chkSMSCode',
-    { schema: formSchema(['mobile', 'smsCode']) },
-    async ({ body, headers }) => {
-      verification.check(body.mobile, body.smsCode, header(headers, 'smsToken'))
+    { schema: formSchema(['mobile', 'smsCode']), preHandler: app.limitAddress },
+    async (request) => {
+      const { body } = request
+      const smsToken = header(request.headers, 'smsToken')
+      const signedInMobile = smsToken ? undefined : (await app.identify(request))?.mobile
+      await verification.check(body.mobile, body.smsCode, { smsToken, signedInMobile })
       return ok(null)
     },
   )
 
   app.post<{ Body: Form<'mobile' | 'smsCode'> }>(
     '/lumaq/getQueryByUserPhone',
-    { schema: formSchema(['mobile', 'smsCode']) },
-    async ({ body, headers }) => ok(accounts.signInWithSms(body.mobile, body.smsCode, header(headers, 'smsToken'))),
+    { schema: formSchema(['mobile', 'smsCode']), preHandler: app.limitAddress },
+    async ({ body, headers }) => ok(await accounts.signInWithSms(body.mobile, body.smsCode, header(headers, 'smsToken'))),
   )
 
   app.post<{ Body: Form<'mobile', 'addFlag'> }>(
     '/lumaq/toAddUserInfo',
     { schema: formSchema(['mobile'], ['addFlag']) },
-    async ({ body }) => {
-      accounts.register(body.mobile)
+    async ({ body, headers }) => {
+      await accounts.register(body.mobile, header(headers, 'smsToken'))
       return ok(null)
     },
   )
@@ -50,7 +53,7 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
     async (request) => {
       const { body } = request
       if (body.xgFlag !== '1') {
-        await accounts.setPassword(body.mobile, body.password)
+        await accounts.setPassword(body.mobile, body.password, header(request.headers, 'smsToken'))
         return ok(null)
       }
       await app.authenticate(request)

@@ -1,15 +1,20 @@
+import { randomBytes } from 'node:crypto'
 import { newToken, sha256 } from '../auth/tokens'
 import { isAcceptablePassword, type PasswordHasher } from '../auth/passwords'
 import { ApiError, Code, refuse } from '../envelope'
 import { Msg } from '../messages'
-import type { SessionsRepo } from '../repos/sessions'
-import type { User, UsersRepo } from '../repos/users'
+import type { Repos } from '../repos'
+import type { User } from '../repos/users'
 import type { PhoneVerification } from './phone-verification'
 import { toUserRecord, type UserRecord } from './user-record'
 
+const MINUTE = 60_000
+export const MAX_PASSWORD_FAILURES = 5
+export const PASSWORD_FAILURE_WINDOW = 15 * MINUTE
+export const PASSWORD_LOCK_TIME = 15 * MINUTE
+
 export interface AccountsDeps {
-  users: UsersRepo
-  sessions: SessionsRepo
+  repos: Repos
   passwords: PasswordHasher
   verification: PhoneVerification
   now: () => number
@@ -24,54 +29,69 @@ export interface PasswordChange {
 }
 
 export class Accounts {
+  #dummyHash: Promise<string> | undefined
+
   constructor(private readonly deps: AccountsDeps) {}
 
   async signInWithPassword(mobile: string, password: string): Promise<UserRecord> {
-    const { users, passwords } = this.deps
-    const user = users.byMobile(mobile)
-    if (!user) {
-      // same work as a real check, so the reply time does not tell which phones have accounts
-      await passwords.hash(password)
+    const { repos, passwords, now } = this.deps
+    const user = await repos.users.byMobile(mobile)
+    if (!user?.passwordHash) {
+      // the same work as a wrong password, so the reply time does not tell which phones have accounts
+      await passwords.verify(password, await this.dummyHash())
+      throw refuse(user ? Msg.noPasswordYet : Msg.wrongCredentials)
+    }
+    if ((await repos.signInLimits.passwordLockedUntil(user.id)) > now()) throw refuse(Msg.passwordLocked)
+    if (!(await passwords.verify(password, user.passwordHash))) {
+      await repos.signInLimits.addPasswordFailure(user.id, now(), PASSWORD_FAILURE_WINDOW, MAX_PASSWORD_FAILURES, PASSWORD_LOCK_TIME)
       throw refuse(Msg.wrongCredentials)
     }
-    if (!user.passwordHash) throw refuse(Msg.noPasswordYet)
-    if (!(await passwords.verify(password, user.passwordHash))) throw refuse(Msg.wrongCredentials)
+    await repos.signInLimits.clearPasswordFailures(user.id)
     return this.startSession(user)
   }
 
-  signInWithSms(mobile: string, code: string, smsToken: string | undefined): UserRecord {
-    const { users, verification } = this.deps
-    const grant = verification.signInGrant(mobile, code, smsToken)
-    const user = users.byMobile(mobile)
+  /** Also lifts a lock of password sign-in: the phone's owner has shown a code. */
+  async signInWithSms(mobile: string, code: string, smsToken: string | undefined): Promise<UserRecord> {
+    const { repos, verification } = this.deps
+    const grant = await verification.signInGrant(mobile, code, smsToken)
+    const user = await repos.users.byMobile(mobile)
     // the grant stays usable for registering this phone
     if (!user) throw refuse(Msg.notRegistered)
-    verification.useForSignIn(grant)
+    await verification.use(grant, 'signIn')
+    await repos.signInLimits.clearPasswordFailures(user.id)
     return this.startSession(user)
   }
 
-  register(mobile: string): void {
-    const { users, verification, now } = this.deps
-    verification.requireRecentCheck(mobile)
-    if (users.byMobile(mobile)) throw refuse(Msg.alreadyRegistered)
-    users.create(mobile, now())
+  /** Needs a passed code check of this phone by the same client (its smsToken). */
+  async register(mobile: string, smsToken: string | undefined): Promise<void> {
+    const { repos, verification, now } = this.deps
+    const grant = await verification.grantFor('registration', mobile, smsToken)
+    if (await repos.users.byMobile(mobile)) throw refuse(Msg.alreadyRegistered)
+    await repos.transaction(async (tx) => {
+      await verification.use(grant, 'registration', tx.phoneGrants)
+      if ((await tx.users.create(mobile, now())) === undefined) throw refuse(Msg.alreadyRegistered)
+    })
   }
 
-  /** Setting a password after an SMS check (first password, or a forgotten one). */
-  async setPassword(mobile: string, password: string): Promise<void> {
-    const { users, sessions, passwords, verification } = this.deps
+  /** Setting a password after a code check by the same client (first password, or a forgotten one). */
+  async setPassword(mobile: string, password: string, smsToken: string | undefined): Promise<void> {
+    const { repos, passwords, verification } = this.deps
     if (!isAcceptablePassword(password)) throw refuse(Msg.badPassword)
-    const grant = verification.passwordGrant(mobile)
-    const user = users.byMobile(mobile)
+    const grant = await verification.grantFor('password', mobile, smsToken)
+    const user = await repos.users.byMobile(mobile)
     if (!user) throw refuse(Msg.notRegistered)
     const hash = await passwords.hash(password)
-    verification.useForPassword(grant)
-    users.setPasswordHash(user.id, hash)
-    sessions.endAllBut(user.id, null)
+    await repos.transaction(async (tx) => {
+      await verification.use(grant, 'password', tx.phoneGrants)
+      await tx.users.setPasswordHash(user.id, hash)
+      await tx.sessions.endAllBut(user.id, null)
+      await tx.signInLimits.clearPasswordFailures(user.id)
+    })
   }
 
   /** Changing the password of the signed-in account; the session making the change stays signed in. */
   async changePassword(user: User, sessionTokenHash: string | null, change: PasswordChange): Promise<void> {
-    const { users, sessions, passwords } = this.deps
+    const { repos, passwords } = this.deps
     // a form naming another account is treated like a foreign session
     if (change.mobile !== user.mobile) throw new ApiError(Code.signedOut, Msg.signedOut)
     if (!isAcceptablePassword(change.password)) throw refuse(Msg.badPassword)
@@ -79,13 +99,26 @@ export class Accounts {
     if (!user.passwordHash || !(await passwords.verify(oldPassword, user.passwordHash))) {
       throw refuse(Msg.wrongOldPassword)
     }
-    users.setPasswordHash(user.id, await passwords.hash(change.password))
-    sessions.endAllBut(user.id, sessionTokenHash)
+    const hash = await passwords.hash(change.password)
+    await repos.transaction(async (tx) => {
+      await tx.users.setPasswordHash(user.id, hash)
+      await tx.sessions.endAllBut(user.id, sessionTokenHash)
+    })
   }
 
-  private startSession(user: User): UserRecord {
+  /** Prepares the hash that unknown phones are checked against, so the first of them takes no longer. */
+  async ready(): Promise<void> {
+    await this.dummyHash()
+  }
+
+  private dummyHash(): Promise<string> {
+    this.#dummyHash ??= this.deps.passwords.hash(randomBytes(12).toString('base64'))
+    return this.#dummyHash
+  }
+
+  private async startSession(user: User): Promise<UserRecord> {
     const token = newToken(32)
-    this.deps.sessions.replaceForUser(user.id, sha256(token), this.deps.now())
+    await this.deps.repos.sessions.replaceForUser(user.id, sha256(token), this.deps.now())
     return toUserRecord(user, token)
   }
 }

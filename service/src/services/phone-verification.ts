@@ -3,18 +3,20 @@ import type { SmsSender } from '../app'
 import { hmac, newToken, sameHex, sha256 } from '../auth/tokens'
 import { refuse } from '../envelope'
 import { Msg } from '../messages'
-import type { PhoneGrant, PhoneGrantsRepo } from '../repos/phone-grants'
+import type { GrantUse, PhoneGrant, PhoneGrantsRepo } from '../repos/phone-grants'
 import type { SmsCode, SmsCodesRepo } from '../repos/sms-codes'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
+const DAY = 24 * 60 * MINUTE
 export const CODE_LIFETIME = 5 * MINUTE
 export const GRANT_LIFETIME = 10 * MINUTE
 export const RESEND_INTERVAL = 60 * SECOND
 export const MAX_WRONG_TRIES = 5
 export const SENDS_PER_ADDRESS_PER_HOUR = 10
+export const SENDS_PER_PHONE_PER_DAY = 10
 // rows older than this no longer count for any limit
-const KEEP_RECORDS = 24 * 60 * MINUTE
+const KEEP_RECORDS = DAY
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -26,7 +28,17 @@ export interface PhoneVerificationDeps {
   now: () => number
 }
 
-/** SMS codes and the short-lived "this phone was verified" grants that a passed check leaves behind. */
+/** How a code check shows whose code it is: the smsToken of the send, or else a signed-in user's own mobile. */
+export interface CheckProof {
+  smsToken?: string
+  signedInMobile?: string
+}
+
+/**
+ * SMS codes and the grants that a passed check leaves behind. A grant is bound to the smsToken of its code,
+ * so only the client that asked for the code can use it: to sign in (which spends it for everything),
+ * to register and to set a password, each once, within its lifetime.
+ */
 export class PhoneVerification {
   constructor(private readonly deps: PhoneVerificationDeps) {}
 
@@ -35,14 +47,15 @@ export class PhoneVerification {
     if (!PHONE.test(phone)) throw refuse(Msg.badPhone)
     const { codes, grants, now: clock } = this.deps
     const now = clock()
-    codes.pruneOlderThan(now - KEEP_RECORDS)
-    grants.pruneOlderThan(now - KEEP_RECORDS)
-    if (codes.sentToPhoneSince(phone, now - RESEND_INTERVAL) > 0) throw refuse(Msg.smsTooFrequent)
-    if (codes.sentFromIpSince(ip, now - 60 * MINUTE) >= SENDS_PER_ADDRESS_PER_HOUR) throw refuse(Msg.smsTooFrequent)
+    await codes.pruneOlderThan(now - KEEP_RECORDS)
+    await grants.pruneOlderThan(now - KEEP_RECORDS)
+    if ((await codes.sentToPhoneSince(phone, now - DAY)) >= SENDS_PER_PHONE_PER_DAY) throw refuse(Msg.smsDailyLimit)
+    if ((await codes.sentFromIpSince(ip, now - 60 * MINUTE)) >= SENDS_PER_ADDRESS_PER_HOUR) throw refuse(Msg.smsTooFrequent)
+    if (!(await codes.claimSendSlot(phone, now, RESEND_INTERVAL))) throw refuse(Msg.smsTooFrequent)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const smsToken = newToken(24)
-    const id = codes.issue({
+    const id = await codes.issue({
       phone,
       ip,
       codeHash: this.codeHash(phone, code),
@@ -54,71 +67,80 @@ export class PhoneVerification {
       await this.deps.sender.send(phone, code)
     } catch (error) {
       // the phone never got it, so it must not block a retry
-      codes.remove(id)
+      await codes.remove(id)
+      await codes.releaseSendSlot(phone, now)
       throw error
     }
     return smsToken
   }
 
   /**
-   * Checks a code against the one bound to `smsToken`, or the phone's latest code when no token is given.
-   * A right code is used up and leaves a grant behind.
+   * Checks a code against the one bound to the smsToken, or the phone's latest code for its signed-in owner.
+   * A right code leaves a grant; it passes again, unchanged, until the code expires or its grant is used.
    */
-  check(phone: string, code: string, smsToken: string | undefined): void {
-    const { codes, grants } = this.deps
-    const sent = smsToken ? codes.byToken(sha256(smsToken)) : codes.latestForPhone(phone)
+  async check(phone: string, code: string, proof: CheckProof): Promise<void> {
+    const { codes } = this.deps
+    let sent: SmsCode | undefined
+    if (proof.smsToken) sent = await codes.byToken(sha256(proof.smsToken))
+    // anyone else could burn the owner's code with wrong guesses
+    else if (proof.signedInMobile === phone) sent = await codes.latestForPhone(phone)
     if (!sent || sent.phone !== phone) throw refuse(Msg.codeSpent)
     this.refuseUnusable(sent)
     const codeHash = this.codeHash(phone, code)
     if (!sameHex(codeHash, sent.codeHash)) {
-      if (codes.addWrongTry(sent.id) < MAX_WRONG_TRIES) throw refuse(Msg.codeWrong)
-      codes.setState(sent.id, 'exhausted')
+      if ((await codes.addWrongTry(sent.id)) < MAX_WRONG_TRIES) throw refuse(Msg.codeWrong)
+      await codes.setState(sent.id, 'exhausted')
       throw refuse(Msg.codeTooManyTries)
     }
-    codes.setState(sent.id, 'used')
-    grants.record({ phone, tokenHash: sent.tokenHash, codeHash, createdAt: this.deps.now() })
+    if (sent.state === 'active') {
+      // the grant first: a check passing at the same moment on another instance then finds it
+      await this.deps.grants.record({ phone, tokenHash: sent.tokenHash, codeHash, createdAt: this.deps.now() })
+      await codes.markPassed(sent.id)
+    }
+    const grant = await this.deps.grants.forToken(phone, sent.tokenHash)
+    if (!grant || isUsed(grant)) throw refuse(Msg.codeSpent)
   }
 
-  /** The grant that lets this code and token sign in once; the caller marks it used with `useForSignIn`. */
-  signInGrant(phone: string, code: string, smsToken: string | undefined): PhoneGrant {
-    const grant = smsToken
-      ? this.deps.grants.unusedForSignIn(phone, sha256(smsToken), this.grantCutoff())
-      : undefined
-    if (!grant) throw refuse(Msg.codeSpent)
+  /** The grant that lets this code and token sign in once; the caller marks it used with `use`. */
+  async signInGrant(phone: string, code: string, smsToken: string | undefined): Promise<PhoneGrant> {
+    const grant = await this.liveGrant(phone, smsToken)
+    if (!grant || grant.signedInAt !== null) throw refuse(Msg.codeSpent)
     if (!sameHex(this.codeHash(phone, code), grant.codeHash)) throw refuse(Msg.codeWrong)
     return grant
   }
 
-  useForSignIn(grant: PhoneGrant): void {
-    if (!this.deps.grants.useForSignIn(grant.id, this.deps.now())) throw refuse(Msg.codeSpent)
-  }
-
-  /** Registration only needs a recent passed check; it does not use the grant up. */
-  requireRecentCheck(phone: string): void {
-    if (!this.deps.grants.hasAnySince(phone, this.grantCutoff())) throw refuse(Msg.verifyFirst)
-  }
-
-  passwordGrant(phone: string): PhoneGrant {
-    const grant = this.deps.grants.unusedForPassword(phone, this.grantCutoff())
-    if (!grant) throw refuse(Msg.verifyFirst)
+  /** The grant for registering or setting a password; refused unless bound to this phone and smsToken. */
+  async grantFor(use: Exclude<GrantUse, 'signIn'>, phone: string, smsToken: string | undefined): Promise<PhoneGrant> {
+    const grant = await this.liveGrant(phone, smsToken)
+    const usedAt = use === 'registration' ? grant?.registeredAt : grant?.passwordSetAt
+    if (!grant || grant.signedInAt !== null || usedAt !== null) throw refuse(Msg.verifyFirst)
     return grant
   }
 
-  useForPassword(grant: PhoneGrant): void {
-    if (!this.deps.grants.useForPassword(grant.id, this.deps.now())) throw refuse(Msg.verifyFirst)
+  /** Marks the grant used; `grants` is the repository of the caller's transaction when it has one. */
+  async use(grant: PhoneGrant, use: GrantUse, grants = this.deps.grants): Promise<void> {
+    if (!(await grants.use(grant.id, use, this.deps.now()))) {
+      throw refuse(use === 'signIn' ? Msg.codeSpent : Msg.verifyFirst)
+    }
+  }
+
+  private async liveGrant(phone: string, smsToken: string | undefined): Promise<PhoneGrant | undefined> {
+    if (!smsToken) return undefined
+    const grant = await this.deps.grants.forToken(phone, sha256(smsToken))
+    return grant && grant.createdAt >= this.deps.now() - GRANT_LIFETIME ? grant : undefined
   }
 
   private refuseUnusable(sent: SmsCode): void {
-    if (sent.state === 'used' || sent.state === 'replaced') throw refuse(Msg.codeSpent)
+    if (sent.state === 'replaced') throw refuse(Msg.codeSpent)
     if (sent.state === 'exhausted') throw refuse(Msg.codeTooManyTries)
     if (this.deps.now() >= sent.expiresAt) throw refuse(Msg.codeExpired)
-  }
-
-  private grantCutoff(): number {
-    return this.deps.now() - GRANT_LIFETIME
   }
 
   private codeHash(phone: string, code: string): string {
     return hmac(this.deps.secret, `${phone}:${code}`)
   }
+}
+
+function isUsed(grant: PhoneGrant): boolean {
+  return grant.signedInAt !== null || grant.registeredAt !== null || grant.passwordSetAt !== null
 }

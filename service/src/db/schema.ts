@@ -1,0 +1,83 @@
+import type { Generated, Kysely } from 'kysely'
+
+/** Times are milliseconds since the epoch in every table. */
+export interface Tables {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  phone_grants: PhoneGrantsTable
+  phone_sends: PhoneSendsTable
+  password_failures: PasswordFailuresTable
+  address_hits: AddressHitsTable
+}
+
+export type Db = Kysely<Tables>
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  password_hash: string | null
+  avatar: string | null
+  prove_status: Generated<number>
+  entprise_name: Generated<string>
+  legal_name: Generated<string>
+  credit_code: Generated<string>
+  entprise_addr: Generated<string>
+  ent_license: Generated<string>
+  email: Generated<string>
+  introduce: Generated<string>
+  created_at: number
+}
+
+export interface SessionsTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+}
+
+export type SmsCodeState = 'active' | 'passed' | 'replaced' | 'exhausted'
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  ip: string
+  code_hash: string
+  token_hash: string
+  created_at: number
+  expires_at: number
+  wrong_tries: Generated<number>
+  state: Generated<SmsCodeState>
+}
+
+/** A passed code check; lets the client that holds its smsToken sign in, register and set a password. */
+export interface PhoneGrantsTable {
+  id: Generated<number>
+  phone: string
+  token_hash: string
+  code_hash: string
+  created_at: number
+  signed_in_at: number | null
+  registered_at: number | null
+  password_set_at: number | null
+}
+
+/** The last send per phone, so that the resend interval holds across service instances. */
+export interface PhoneSendsTable {
+  phone: string
+  last_sent_at: number
+}
+
+export interface PasswordFailuresTable {
+  user_id: number
+  failures: number
+  window_start: number
+  locked_until: number
+}
+
+/** Sign-in and code requests per address and minute. */
+export interface AddressHitsTable {
+  ip: string
+  window_start: number
+  hits: number
+}

@@ -1,0 +1,6 @@
+import type { OperatorCommand } from '../command'
+import { helpCommand } from './help'
+import { usersCommand } from './users'
+
+/** Every operator command; add a new one here. */
+export const commands: OperatorCommand[] = [usersCommand, helpCommand(() => commands)]

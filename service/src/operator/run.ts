@@ -1,0 +1,33 @@
+import { migrate } from '../db/migrate'
+import { openDatabase, type DatabaseConfig } from '../db/open'
+import { createRepos } from '../repos'
+import { UsageError, type OperatorCommand } from './command'
+
+/** Runs one command line on the configured database; returns the exit code. */
+export async function runOperator(
+  argv: string[],
+  config: DatabaseConfig,
+  commands: OperatorCommand[],
+  print: (line: string) => void,
+  printError: (line: string) => void,
+): Promise<number> {
+  const [name = 'help', ...args] = argv
+  const command = commands.find((candidate) => candidate.name === name)
+  if (!command) {
+    printError(`unknown command "${name}"; \`npm run operator -- help\` lists them`)
+    return 2
+  }
+  const { db, dialect } = openDatabase(config)
+  try {
+    await migrate(db, dialect)
+    await command.run({ db, dialect, repos: createRepos(db, dialect), print }, args)
+    return 0
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error
+    printError(error.message)
+    printError(`usage: npm run operator -- ${command.usage}`)
+    return 2
+  } finally {
+    await db.destroy()
+  }
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, MINUTE, startService, verifyPhone, type TestService } from './helpers'
+
+const PHONE = '13800000002'
+const LOCKED = { code: 201, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录', data: null }
+
+const passwordSignIn = (service: TestService, password: string, mobile = PHONE) =>
+  service.post('lumaq/queryByUserInfoByPass', { mobile, password })
+
+async function wrongPasswords(service: TestService, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) expect((await passwordSignIn(service, `Wrong-pass-${i}`)).msg).toBe('账号或密码错误')
+}
+
+describe('wrong passwords', () => {
+  it('lock password sign-in for fifteen minutes after the fifth within fifteen minutes', async () => {
+    const service = await startService()
+    await wrongPasswords(service, 4)
+    service.advance(14 * MINUTE)
+    await wrongPasswords(service, 1)
+    expect(await passwordSignIn(service, DEMO_PASSWORD)).toEqual(LOCKED)
+    expect((await passwordSignIn(service, DEMO_PASSWORD, '13800000001')).code).toBe(200)
+    service.advance(15 * MINUTE - 1)
+    expect(await passwordSignIn(service, DEMO_PASSWORD)).toEqual(LOCKED)
+    service.advance(1)
+    expect((await passwordSignIn(service, DEMO_PASSWORD)).code).toBe(200)
+  })
+
+  it('count again once fifteen minutes have passed since the first, or after a sign-in', async () => {
+    const service = await startService()
+    await wrongPasswords(service, 4)
+    service.advance(15 * MINUTE)
+    await wrongPasswords(service, 4)
+    expect((await passwordSignIn(service, DEMO_PASSWORD)).code).toBe(200)
+    await wrongPasswords(service, 4)
+    expect((await passwordSignIn(service, DEMO_PASSWORD)).code).toBe(200)
+  })
+
+  it('leave SMS sign-in open, and a successful one lifts the lock', async () => {
+    const service = await startService()
+    await wrongPasswords(service, 5)
+    const { code, smsToken } = await verifyPhone(service, PHONE)
+    expect((await service.post('lumaq/getQueryByUserPhone', { mobile: PHONE, smsCode: code }, { smsToken })).code).toBe(200)
+    expect((await passwordSignIn(service, DEMO_PASSWORD)).code).toBe(200)
+  })
+})
+
+describe('requests per address', () => {
+  it('allows thirty sign-in and code requests a minute, then refuses until the next minute', async () => {
+    const service = await startService()
+    const from = (remoteAddress: string, path: string, payload: string) =>
+      service.app
+        .inject({
+          method: 'POST',
+          url: `/api/lumaq/${path}`,
+          payload,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        })
+        .then((reply) => reply.json())
+    const requests = [
+      ['queryByUserInfoByPass', `mobile=${PHONE}&password=Wrong-pass-1`],
+      ['getQueryByUserPhone', `mobile=${PHONE}&smsCode=123456`],
+      ['chkSMSCode', `mobile=${PHONE}&smsCode=123456`],
+    ] as const
+    for (let i = 0; i < 30; i++) {
+      const [path, payload] = requests[i % 3]
+      expect((await from('10.3.3.3', path, payload)).msg).not.toBe('请求过于频繁，请稍后再试')
+    }
+    expect(await from('10.3.3.3', 'sendSMS', 'phoneNum=13900000071')).toEqual({ code: 201, msg: '请求过于频繁，请稍后再试', data: null })
+    expect((await from('10.4.4.4', 'sendSMS', 'phoneNum=13900000071')).code).toBe(200)
+    service.advance(MINUTE)
+    expect((await from('10.3.3.3', 'sendSMS', 'phoneNum=13900000072')).code).toBe(200)
+  })
+})
+
+describe('reply time of password sign-in', () => {
+  it('is the same for an unknown phone, an account without a password and a wrong password', async () => {
+    // a cost where hashing dominates the reply time
+    const service = await startService({ scryptN: 2 ** 14 })
+    const { smsToken } = await verifyPhone(service, '13900000073')
+    await service.post('lumaq/toAddUserInfo', { mobile: '13900000073', addFlag: '1' }, { smsToken })
+    const fastest = async (mobile: string, password: string) => {
+      let best = Infinity
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now()
+        await passwordSignIn(service, password, mobile)
+        best = Math.min(best, performance.now() - started)
+      }
+      return best
+    }
+    const wrong = await fastest('13800000001', 'Wrong-pass-1')
+    for (const other of [await fastest('13912345678', 'Wrong-pass-1'), await fastest('13900000073', 'Wrong-pass-1')]) {
+      expect(other).toBeGreaterThan(wrong * 0.5)
+      expect(other).toBeLessThan(wrong * 2)
+    }
+  })
+})
