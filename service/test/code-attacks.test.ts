@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MINUTE, sendCode, signIn, startService, verifyPhone, whoAmI, type TestService } from './helpers'
+import { DEMO_PASSWORD, MINUTE, sendCode, signIn, startService, verifyPhone, whoAmI, type TestService } from './helpers'
 
 const VICTIM = '13800000002'
 const NEW_PHONE = '13900000061'
@@ -62,7 +62,7 @@ describe('a code check without smsToken', () => {
 
   it("is accepted for the signed-in user's own phone only", async () => {
     const service = await startService()
-    const { token } = await signIn(service, VICTIM, 'Demo-pass-1')
+    const { token } = await signIn(service, VICTIM, DEMO_PASSWORD)
     const own = await sendCode(service, VICTIM)
     const foreign = await sendCode(service, '13800000001')
 

@@ -3,19 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach } from 'vitest'
-import { buildApp, type AppOptions, type SmsSender } from '../src/app'
+import type { AppOptions } from '../src/app'
+import { startTestService, type SentCode } from '../../test-support/service'
 import { dropFileDatabase, freshPostgresSchema } from './postgres'
 import { ok, type Envelope } from '../src/envelope'
 import { signedInUser } from '../src/plugins/auth'
 
-export const DEMO_PASSWORD = 'Demo-pass-1'
+export { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE } from '../../test-support/demo-accounts'
 export const START_TIME = Date.UTC(2026, 0, 5, 9, 0, 0)
 export const MINUTE = 60_000
-
-export interface SentCode {
-  phone: string
-  code: string
-}
 
 /**
  * A service on a fresh database with a movable clock and an SMS inbox; closed after each test.
@@ -68,19 +64,10 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
   const database = 'databaseUrl' in overrides ? {} : await freshDatabase()
   let time = START_TIME
   const inbox: SentCode[] = []
-  const sender: SmsSender = { send: (phone, code) => void inbox.push({ phone, code }) }
+  const smsSender = { send: (phone: string, code: string) => void inbox.push({ phone, code }) }
 
   const build = async (changes: Partial<AppOptions> = {}) => {
-    const app = await buildApp({
-      scryptN: 2 ** 10,
-      demoPassword: DEMO_PASSWORD,
-      smsSender: sender,
-      now: () => time,
-      ...database,
-      ...overrides,
-      ...changes,
-      dataDir,
-    })
+    const { app } = await startTestService({ smsSender, now: () => time, ...database, ...overrides, ...changes, dataDir })
     addWhoAmIRoute(app)
     openApps.push(app)
     return app

@@ -1,39 +1,36 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startService, whoAmI, type TestService } from './helpers'
-
-const COMPANY = '13800000001'
-const PLAIN = '13800000002'
+import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, signIn, startService, whoAmI, type TestService } from './helpers'
 
 function change(service: TestService, token: string, form: Record<string, string>) {
-  return service.post('lumaq/toUpdateInfoPassword', { xgFlag: '1', mobile: COMPANY, jPassword: DEMO_PASSWORD, password: 'Changed-pass-2', ...form }, { token })
+  return service.post('lumaq/toUpdateInfoPassword', { xgFlag: '1', mobile: CERTIFIED_PHONE, jPassword: DEMO_PASSWORD, password: 'Changed-pass-2', ...form }, { token })
 }
 
 describe('changing the password of the signed-in account', () => {
   it('replaces the password and keeps the session that made the change', async () => {
     const service = await startService()
-    const { token } = await signIn(service, COMPANY, DEMO_PASSWORD)
+    const { token } = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
     // sign-in keeps one session per account, so a second one is put in by hand
     await service.app.db.insertInto('sessions').values({ token_hash: 'other-device', user_id: 10001, created_at: 0 }).execute()
 
     expect(await change(service, token, {})).toEqual({ code: 200, msg: '成功', data: null })
     expect((await whoAmI(service, token)).code).toBe(200)
     expect(await service.app.db.selectFrom('sessions').select('token_hash').where('user_id', '=', 10001).execute()).toHaveLength(1)
-    await signIn(service, COMPANY, 'Changed-pass-2')
-    expect((await service.post('lumaq/queryByUserInfoByPass', { mobile: COMPANY, password: DEMO_PASSWORD })).code).toBe(201)
+    await signIn(service, CERTIFIED_PHONE, 'Changed-pass-2')
+    expect((await service.post('lumaq/queryByUserInfoByPass', { mobile: CERTIFIED_PHONE, password: DEMO_PASSWORD })).code).toBe(201)
   })
 
   it.each([
     ['no token', () => '', {}, 202, '登录已失效，请重新登录'],
     ['an unknown token', () => 'made-up-token', {}, 202, '登录已失效，请重新登录'],
-    ["another account's mobile", (token: string) => token, { mobile: PLAIN }, 202, '登录已失效，请重新登录'],
+    ["another account's mobile", (token: string) => token, { mobile: PLAIN_PHONE }, 202, '登录已失效，请重新登录'],
     ["another account's user_id", (token: string) => token, { user_id: '10002' }, 202, '登录已失效，请重新登录'],
     ['a wrong old password', (token: string) => token, { jPassword: 'Wrong-pass-1' }, 201, '旧密码错误'],
     ['a new password breaking the rule', (token: string) => token, { password: '12345678' }, 201, '密码格式有误'],
   ])('is refused with %s, leaving the password as it was', async (_case, tokenFor, form, code, msg) => {
     const service = await startService()
-    const { token } = await signIn(service, COMPANY, DEMO_PASSWORD)
+    const { token } = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
     expect(await change(service, tokenFor(token), form)).toEqual({ code, msg, data: null })
-    await signIn(service, COMPANY, DEMO_PASSWORD)
+    await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
   })
 })
 
@@ -45,13 +42,13 @@ describe('the signed-in check', () => {
     ["another account's user_id", { user_id: '10002' }, 202],
   ])('with %s in the body answers %i', async (_case, form, code) => {
     const service = await startService()
-    const { token } = await signIn(service, COMPANY, DEMO_PASSWORD)
+    const { token } = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
     expect((await whoAmI(service, token, form)).code).toBe(code)
   })
 
   it('refuses a token whose account no longer exists', async () => {
     const service = await startService()
-    const { token } = await signIn(service, PLAIN, DEMO_PASSWORD)
+    const { token } = await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)
     await service.app.db.deleteFrom('users').where('id', '=', 10002).execute()
     expect(await whoAmI(service, token)).toEqual({ code: 202, msg: '登录已失效，请重新登录', data: null })
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MINUTE, registerWithPassword, sendCode, signIn, startService, verifyPhone, whoAmI, type TestService } from './helpers'
+import { DEMO_PASSWORD, MINUTE, registerWithPassword, sendCode, signIn, startService, verifyPhone, whoAmI, type TestService } from './helpers'
 
 const PHONE = '13900000031'
 
@@ -83,7 +83,7 @@ describe('setting a password after a code check', () => {
 
   it('resets a forgotten password and ends the signed-in session', async () => {
     const service = await startService()
-    const { token } = await signIn(service, '13800000001', 'Demo-pass-1')
+    const { token } = await signIn(service, '13800000001', DEMO_PASSWORD)
     const { smsToken } = await verifyPhone(service, '13800000001')
     expect((await setPassword(service, 'Reset-pass-9', smsToken, '13800000001')).code).toBe(200)
     expect((await whoAmI(service, token)).code).toBe(202)
