@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { startTestService } from '../../test-support/service'
+import { freshPostgresSchema } from '../../service/test/postgres'
 
 export { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE } from '../../test-support/demo-accounts'
 
@@ -13,9 +14,14 @@ export interface RunningService {
   close(): Promise<void>
 }
 
-/** The reference service on a fresh data directory, serving the built client, with an SMS inbox. */
+/**
+ * The reference service on a fresh data directory, serving the built client, with an SMS inbox; on a schema
+ * of its own of the PostgreSQL at TEST_DATABASE_URL when that is set.
+ */
 export async function startService(): Promise<RunningService> {
-  const service = await startTestService({ serveClient: true, listen: true })
+  const serverUrl = process.env.TEST_DATABASE_URL
+  const postgres = serverUrl ? await freshPostgresSchema(serverUrl) : undefined
+  const service = await startTestService({ serveClient: true, listen: true, databaseUrl: postgres?.databaseUrl })
   return {
     baseUrl: service.baseUrl,
     inbox: service.inbox,
@@ -28,6 +34,9 @@ export async function startService(): Promise<RunningService> {
         },
         { timeout: 5_000, interval: 50 },
       ),
-    close: () => service.close(),
+    async close() {
+      await service.close()
+      await postgres?.drop()
+    },
   }
 }
