@@ -16,7 +16,7 @@ type ToastKit = typeof import('vant/es/toast')
 let toastKit: Promise<ToastKit> | null = null
 
 function withToasts(action: (kit: ToastKit) => void): Promise<void> {
-  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([kit]) => {
+  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index'), import('../ui/notices.css')]).then(([kit]) => {
     kit.allowMultipleToast(true)
     return kit
   })
@@ -43,7 +43,7 @@ export function showLoading(caption = '加载中'): number {
   const id = ++lastId
   void withToasts((kit) =>
     replaceCurrent('loading', id, () =>
-      kit.showLoadingToast({ message: caption, duration: 0, forbidClick: false, className: 'app-loading' }),
+      kit.showLoadingToast({ message: caption, duration: 0, forbidClick: false, className: 'app-loading', transition: 'app-loading' }),
     ),
   )
   return id
@@ -65,6 +65,7 @@ export function showToast(title: string, icon: ToastIcon = 'none', duration = to
         message: title,
         duration,
         wordBreak: 'break-word',
+        className: 'app-toast',
         onClose: () => {
           if (current?.handle === handle) current = null
         },
