@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
-import { post, upload, type CallOptions, type Reply, type UploadFile } from '../utils/reply'
+import type { CallOptions, Reply, UploadFile } from '../utils/reply'
 import { currentPage } from './page'
 import type { PageInstance } from './stack'
 
@@ -28,6 +28,9 @@ export interface PageHandle {
   setInterval(run: () => void, ms: number): () => void
 }
 
+/** The reply rules load with a page's first call, which keeps them out of the first tab's download. */
+const replyRules = () => import('../utils/reply')
+
 /** Binds to a page without a component around it (the runtime's tests, the stack itself). */
 export function bindPage(page: PageInstance): PageHandle & { drop(): void } {
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -40,8 +43,8 @@ export function bindPage(page: PageInstance): PageHandle & { drop(): void } {
   return {
     page,
     drop,
-    call: (path, fields, options) => post(page, path, fields, options),
-    upload: (path, file, fields, options) => upload(page, path, file, fields, options),
+    call: async (path, fields, options) => (await replyRules()).post(page, path, fields, options),
+    upload: async (path, file, fields, options) => (await replyRules()).upload(page, path, file, fields, options),
     action<A extends unknown[]>(run: (...args: A) => unknown): PageAction<A> {
       const busy = ref(false)
       const act = async (...args: A) => {

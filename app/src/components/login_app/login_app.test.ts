@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import LoginApp from '../login_app.vue'
 import { pageKey } from '../../runtime/page'
 import { findRoute } from '../../runtime/routes'
@@ -20,6 +20,9 @@ const PHONE = '13800000002'
 /** What the service was asked, and replies given by path; a path without one never answers. */
 let sent: { path: string; headers: Record<string, string>; body: URLSearchParams }[]
 let replies: Record<string, unknown>
+
+// The reply rules load with a page's first call; have them loaded, as after the app's idle prefetch.
+beforeAll(() => import('../../utils/reply'))
 
 beforeEach(() => {
   sent = []
