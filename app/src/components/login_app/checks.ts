@@ -1,4 +1,6 @@
-import { isPassword, isPhone } from '../../../../contract/rules'
+import { InputValidator } from '../../utils/validate'
+
+const { isPhone, pwd2 } = InputValidator
 
 /** One check before sending: when `failed` holds, `message` is shown and nothing is sent. */
 export type Check = readonly [failed: boolean, message: string]
@@ -20,7 +22,7 @@ export interface TypedValues {
 
 export const passwordSignInChecks = (v: TypedValues): Check[] => [
   [!isPhone(v.phone), '请输入正确的账号'],
-  [!isPassword(v.password), '请输入正确的密码'],
+  [!pwd2(v.password), '请输入正确的密码'],
   [!v.agreed, agreementMissing],
 ]
 
@@ -35,5 +37,5 @@ export const codeCheckChecks = (v: TypedValues): Check[] => [
 
 export const passwordSettingChecks = (v: TypedValues): Check[] => [
   [v.password !== v.password2, '两次密码输入不一致'],
-  [!isPassword(v.password), '请输入正确格式的密码'],
+  [!pwd2(v.password), '请输入正确格式的密码'],
 ]
