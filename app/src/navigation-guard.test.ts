@@ -13,7 +13,7 @@ beforeEach(() => {
 describe('navigationGuard', () => {
   it.each(['/pages/private/private', '/pages/person/person'])('sends a signed-out user from %s to the sign-in page', (url) => {
     expect(navigationGuard(url)).toBe(false)
-    expect(pageStack.open).toHaveBeenCalledWith(`/components/login_app?formUrl=${url}`)
+    expect(pageStack.open).toHaveBeenCalledWith(`/components/login_app?formUrl=${encodeURIComponent(url)}`)
   })
 
   it('never stops the news and in-stock tabs, nor a relative path', () => {

@@ -1,3 +1,4 @@
+import { pageAddress } from './runtime/page-url'
 import { pageStack } from './runtime/stack'
 import { store } from './utils/store'
 
@@ -7,6 +8,6 @@ const guardedTabs = ['/pages/private/private', '/pages/person/person']
 export function navigationGuard(url: string): boolean {
   if (!guardedTabs.includes(url)) return true
   if (store.read('userInfo') !== '') return true
-  void pageStack.open(`/components/login_app?formUrl=${url}`)
+  void pageStack.open(pageAddress('/components/login_app', { formUrl: url }))
   return false
 }

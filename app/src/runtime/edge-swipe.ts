@@ -1,44 +1,40 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, type Ref } from 'vue'
+import { useTouchTracker } from './touch-tracker'
 
 const edgePx = 24
 const closeRatio = 0.3
 
-/** A swipe that starts at the left edge drags the page and closes it when let go far enough. */
-export function useEdgeSwipe(frame: Ref<HTMLElement | null>, close: () => void, enabled: boolean) {
-  const dx = ref(0)
-  let startX: number | null = null
-  let startY = 0
-  let horizontal: boolean | null = null
+export interface UseEdgeSwipeOptions {
+  /** Asked when a swipe starts: a page that refuses the back key is not dragged at all. */
+  canClose: () => boolean
+  close: () => void
+}
 
-  const style = computed(() => (dx.value > 0 ? { transform: `translateX(${dx.value}PX)`, transition: 'none' } : {}))
+/** A swipe that starts at the left edge drags the page and closes it when let go far enough. */
+export function useEdgeSwipe(frame: Ref<HTMLElement | null>, options: UseEdgeSwipeOptions) {
+  const touch = useTouchTracker({ lockPx: 4 })
+  const dx = computed(() => (touch.active.value && touch.axis.value === 'x' ? Math.max(0, touch.dx.value) : 0))
+  const dragging = computed(() => dx.value > 0)
+  const style = computed(() => (dragging.value ? { transform: `translateX(${dx.value}PX)`, transition: 'none' } : {}))
 
   return {
     style,
+    /** True while the page is drawn aside: the page below must show. */
+    dragging,
     start(event: TouchEvent) {
-      const touch = event.touches[0]
       const left = frame.value?.getBoundingClientRect().left ?? 0
-      startX = enabled && touch.clientX - left <= edgePx ? touch.clientX : null
-      startY = touch.clientY
-      horizontal = null
+      const finger = event.touches[0]
+      if (finger && finger.clientX - left <= edgePx && options.canClose()) touch.start(event)
+      else touch.cancel()
     },
     move(event: TouchEvent) {
-      if (startX === null) return
-      const touch = event.touches[0]
-      const moveX = touch.clientX - startX
-      horizontal ??= Math.abs(moveX) > Math.abs(touch.clientY - startY) ? true : Math.abs(touch.clientY - startY) > 8 ? false : null
-      if (horizontal === false) {
-        startX = null
-        return
-      }
-      dx.value = Math.max(0, moveX)
+      touch.move(event)
+      if (touch.axis.value === 'y') touch.cancel()
     },
     end() {
-      if (startX === null) return
-      const width = frame.value?.clientWidth ?? 1
-      const far = dx.value >= width * closeRatio
-      startX = null
-      dx.value = 0
-      if (far) close()
+      const far = dx.value >= (frame.value?.clientWidth ?? 1) * closeRatio
+      if (!touch.end()) return
+      if (far) options.close()
     },
   }
 }

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Query } from './path'
+import { pageAddress, type PageUrl, type QueryRecord, type TabUrl } from './page-url'
 import { pageStack, type PageHooks, type PageInstance } from './stack'
 
 export const pageKey: InjectionKey<PageInstance> = Symbol('page')
@@ -26,12 +27,7 @@ export const onReachBottom: (handler: () => void) => void = hook('reachBottom')
 /** Return true from the handler to refuse the back key. */
 export const onBackPress: (handler: () => boolean) => void = hook('backPress')
 
-export const navigateTo = (url: string): Promise<boolean> => pageStack.open(url)
+/** Opens a page above the current one, the query encoded; gives false when refused. */
+export const navigateTo = (url: PageUrl, query?: QueryRecord): Promise<boolean> => pageStack.open(pageAddress(url, query))
 export const navigateBack = (count = 1): void => pageStack.back(count)
-export const switchTab = (url: string): Promise<boolean> => pageStack.switchTab(url)
-
-/** Ends the pull-down refresh indicator of the page on top. */
-export function stopPullDownRefresh(): void {
-  const top = pageStack.top()
-  if (top) top.refreshing.value = false
-}
+export const switchTab = (url: TabUrl): Promise<boolean> => pageStack.switchTab(url)

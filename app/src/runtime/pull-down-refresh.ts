@@ -1,32 +1,39 @@
 import { ref, watch, type Ref } from 'vue'
 import type { PageInstance } from './stack'
+import { useTouchTracker } from './touch-tracker'
 
 const triggerPx = 56
 const holdPx = 48
+/** A refresh that nothing ends is ended after this long, so the page can be pulled again. */
+export const refreshLimitMs = 5000
 
-/** Pull-down refresh for pages whose route turns it on; the page ends it with stopPullDownRefresh. */
+/** Pull-down refresh for pages whose route turns it on; the page ends it through its page handle. */
 export function usePullDownRefresh(page: PageInstance, frame: Ref<HTMLElement | null>) {
   const offset = ref(0)
-  let startY: number | null = null
+  const touch = useTouchTracker()
   const enabled = page.route.pullDownRefresh
+  let limit: ReturnType<typeof setTimeout> | undefined
 
   watch(page.refreshing, (refreshing) => {
+    clearTimeout(limit)
     if (!refreshing) offset.value = 0
+    else limit = setTimeout(() => (page.refreshing.value = false), refreshLimitMs)
   })
 
   return {
     offset,
     start(event: TouchEvent) {
-      startY = enabled && !page.refreshing.value && (frame.value?.scrollTop ?? 1) <= 0 ? event.touches[0].clientY : null
+      if (enabled && !page.refreshing.value && (frame.value?.scrollTop ?? 1) <= 0) touch.start(event)
+      else touch.cancel()
     },
     move(event: TouchEvent) {
-      if (startY === null) return
-      const pulled = event.touches[0].clientY - startY
+      touch.move(event)
+      if (!touch.active.value) return
+      const pulled = touch.dy.value
       offset.value = pulled > 0 ? Math.min(pulled / 2, triggerPx * 1.5) : 0
     },
     end() {
-      if (startY === null) return
-      startY = null
+      if (!touch.end()) return
       if (offset.value >= triggerPx) {
         offset.value = holdPx
         page.refreshing.value = true

@@ -20,9 +20,10 @@ export interface RouteEntry {
 /** Pages that later releases fill in show their title and a way back until then. */
 const pending: PageLoader = () => import('./PendingPage.vue')
 
-type Row = [path: string, title: string, titleBar: boolean, load: PageLoader, extra?: Partial<RouteEntry>]
+type Row = readonly [path: string, title: string, titleBar: boolean, load: PageLoader, extra?: Partial<RouteEntry>]
 
-const rows: Row[] = [
+/** The route table as data: the page path types below are read from it. */
+const rows = [
   ['pages/index/index', 'view', false, () => import('../pages/index/index.vue'), { tab: true, pullDownRefresh: true, reachBottomDistance: 100 }],
   ['pages/private/private', '私人订制', false, () => import('../pages/private/private.vue'), { tab: true, reachBottomDistance: 100 }],
   ['pages/person/person', '我的', false, () => import('../pages/person/person.vue'), { tab: true }],
@@ -67,9 +68,17 @@ const rows: Row[] = [
   ['components/linkman', '联系人输入', false, pending],
   ['components/argument', '参数配置', false, pending],
   ['components/policyindex', '隐私政策页', false, () => import('../components/policyindex.vue')],
-]
+] as const satisfies readonly Row[]
 
-export const RouteTable: readonly RouteEntry[] = rows.map(([path, title, titleBar, load, extra]) => ({
+type RowOf = (typeof rows)[number]
+/** Every page path of the table, e.g. "components/login_app". */
+export type PagePath = RowOf[0]
+/** The four tab pages. */
+export type TabPath = Extract<RowOf, readonly [string, string, boolean, PageLoader, { readonly tab: true }]>[0]
+/** The pages that open on top of the stack. */
+export type StackPath = Exclude<PagePath, TabPath>
+
+export const RouteTable: readonly RouteEntry[] = rows.map(([path, title, titleBar, load, extra]: Row) => ({
   path,
   title,
   titleBar,
@@ -85,4 +94,4 @@ export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(path)
 }
 
-export const entryPath = 'pages/index/index'
+export const entryPath: TabPath = 'pages/index/index'

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack, type PageInstance } from './stack'
 import { RouteTable } from './routes'
+import { pageAddress } from './page-url'
 
 vi.mock('./routes', async (original) => {
   const actual = await original<typeof import('./routes')>()
@@ -88,6 +89,26 @@ describe('PageStack', () => {
   ])('refuses to open %s', async (_what, url) => {
     expect(await stack.open(url)).toBe(false)
     expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('opens a page only once while its code is still loading: two quick taps stack one page', async () => {
+    const first = stack.open('/components/login_app?formUrl=%2Fpages%2Fperson%2Fperson')
+    const second = stack.open('/components/login_app?formUrl=%2Fpages%2Fperson%2Fperson')
+    expect(await Promise.all([first, second])).toEqual([true, false])
+    expect(paths()).toEqual(['pages/index/index', 'components/login_app'])
+    events.ready()
+    expect(await stack.open('/components/protocol')).toBe(true)
+    expect(paths()).toEqual(['pages/index/index', 'components/login_app', 'components/protocol'])
+  })
+
+  it('opening a page with a query record gives the page every value as it was', async () => {
+    const values = ['车讯 & 活动', 'a=b&c=d', '#top', '100%', '%E8%BD', '"quoted" \'single\'', 'a+b c', '?x=1', '']
+    const item = { name: '宝马X5 "M" & 奔驰#1', price: '100%', tags: ['a=b', '?'] }
+    await stack.open(pageAddress('/components/product', { cars_id: 7, item, ...Object.fromEntries(values.map((v, i) => [`v${i}`, v])) }))
+    const { query } = stack.top()!
+    expect(JSON.parse(query.item)).toEqual(item)
+    expect(query.cars_id).toBe('7')
+    values.forEach((value, i) => expect(query[`v${i}`], value).toBe(value))
   })
 
   it('switches to a tab, closing every other page; tabs are created once', async () => {

@@ -55,9 +55,13 @@ export class PageStack {
   readonly currentTab = shallowRef<PageInstance | null>(null)
   /** Pages above the current tab, bottom first. */
   readonly pages = shallowReactive<PageInstance[]>([])
+  /** True while the top page is being swiped aside: the page below it shows. */
+  readonly revealingBelow = ref(false)
   private readonly interceptors: SwitchInterceptor[] = []
   /** Page components already loaded; a page seen before opens in the same task as the tap. */
   private readonly components = new Map<RouteEntry, Component>()
+  /** Pages whose code is still on its way: a second tap on the way there must not stack a second page. */
+  private readonly opening = new Set<RouteEntry>()
 
   top(): PageInstance | null {
     return this.pages[this.pages.length - 1] ?? this.currentTab.value
@@ -91,13 +95,21 @@ export class PageStack {
   /** Opens a page above the current one. Tab pages and unknown paths are refused. */
   async open(url: string): Promise<boolean> {
     const target = this.resolve(url)
-    if (!target || target.route.tab) return false
-    return this.withComponent(target.route, (component) => {
+    if (!target || target.route.tab || this.opening.has(target.route)) return false
+    const { route } = target
+    const opened = this.withComponent(route, (component) => {
       const below = this.top()
-      this.pages.push(new PageInstance(target.route, target.query, component))
+      this.pages.push(new PageInstance(route, target.query, component))
       below?.emit('hide')
       return true
     })
+    if (!(opened instanceof Promise)) return opened
+    this.opening.add(route)
+    try {
+      return await opened
+    } finally {
+      this.opening.delete(route)
+    }
   }
 
   /** Closes the top page (or the given number of pages) and shows the page below. */
@@ -147,9 +159,14 @@ export class PageStack {
   systemBack(): boolean {
     const top = this.top()
     if (!top || top.route.tab) return false
-    if (top.hooks.backPress.some((refuse) => safely(refuse) === true)) return true
+    if (this.refusesBack(top)) return true
     this.back(1)
     return true
+  }
+
+  /** Whether one of the page's back handlers refuses the back key now. */
+  refusesBack(page: PageInstance): boolean {
+    return page.hooks.backPress.some((refuse) => safely(refuse) === true)
   }
 
   /** Called by the renderer once the page has been set up: its handlers are registered now. */

@@ -1,29 +1,29 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { startCountdown } from './countdown'
+import { effectScope } from 'vue'
+import { useCountdown } from './countdown'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 it('shows 60 for two seconds, then 59 down to 1, and ends 61 seconds after the start', () => {
-  const shown: number[] = []
-  const end = vi.fn()
-  startCountdown((n) => shown.push(n), end)
-  expect(shown).toEqual([60])
+  const countdown = useCountdown()
+  countdown.start()
+  expect([countdown.remaining.value, countdown.running.value]).toEqual([60, true])
   vi.advanceTimersByTime(1000)
-  expect(shown).toEqual([60, 60])
-  vi.advanceTimersByTime(59000)
-  expect(shown.at(-1)).toBe(1)
-  expect(end).not.toHaveBeenCalled()
+  expect(countdown.remaining.value).toBe(60)
   vi.advanceTimersByTime(1000)
-  expect(end).toHaveBeenCalledOnce()
-  vi.advanceTimersByTime(5000)
-  expect(shown).toHaveLength(61)
+  expect(countdown.remaining.value).toBe(59)
+  vi.advanceTimersByTime(58000)
+  expect([countdown.remaining.value, countdown.running.value]).toEqual([1, true])
+  vi.advanceTimersByTime(1000)
+  expect(countdown.running.value).toBe(false)
 })
 
-it('stops when asked, as when its page closes', () => {
-  const end = vi.fn()
-  const stop = startCountdown(() => {}, end)
-  stop()
-  vi.advanceTimersByTime(70000)
-  expect(end).not.toHaveBeenCalled()
+it('stops with the scope that owns it, as when its page closes', () => {
+  const scope = effectScope()
+  const countdown = scope.run(() => useCountdown())!
+  countdown.start()
+  scope.stop()
+  expect(countdown.running.value).toBe(false)
+  expect(vi.getTimerCount()).toBe(0)
 })

@@ -37,11 +37,15 @@ function tokenHeader(): Record<string, string> {
   return typeof token === 'string' && token ? { token } : {}
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+/**
+ * One request with the time-out covering the whole reply: a reply whose headers arrive but whose body
+ * stalls counts as no reply, like one that never starts.
+ */
+async function fetchWhole<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), requestTimeoutMs)
   try {
-    return await fetch(url, { ...init, signal: abort.signal })
+    return await read(await fetch(url, { ...init, signal: abort.signal }))
   } catch (error) {
     throw new NoReplyError(error)
   } finally {
@@ -49,12 +53,14 @@ async function send(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
-async function readText(response: Response): Promise<string> {
-  try {
-    return await response.text()
-  } catch (error) {
-    throw new NoReplyError(error)
-  }
+const asText = (response: Response) => response.text()
+
+/** Downloads a file (a legal document, say) within the same time-out as every service request. */
+export function download(url: string): Promise<ArrayBuffer> {
+  return fetchWhole(url, {}, (response) => {
+    if (!response.ok) throw new Error(`download answered ${response.status}`)
+    return response.arrayBuffer()
+  })
 }
 
 export class ServiceClient {
@@ -62,16 +68,16 @@ export class ServiceClient {
 
   /** Any HTTP reply completes the call with its body, JSON-parsed when it is JSON; the status is not looked at. */
   async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<unknown> {
-    const response = await send(this.baseURL + path, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
-        ...tokenHeader(),
-        ...headers,
+    const text = await fetchWhole(
+      this.baseURL + path,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', ...tokenHeader(), ...headers },
+        body: encodeForm(fields),
       },
-      body: encodeForm(fields),
-    })
-    return parseBody(await readText(response))
+      asText,
+    )
+    return parseBody(text)
   }
 
   /** Multipart upload of one file with form fields; the reply body comes back as text. */
@@ -81,14 +87,14 @@ export class ServiceClient {
       if (value !== undefined && value !== null) form.append(key, String(value))
     }
     form.append(fileField, file, fileName)
-    const response = await send(this.baseURL + path, { method: 'POST', headers: tokenHeader(), body: form })
-    return readText(response)
+    return fetchWhole(this.baseURL + path, { method: 'POST', headers: tokenHeader(), body: form }, asText)
   }
 }
 
 export const service = new ServiceClient(settings.serviceBaseUrl)
 
-export type ReplyKind = 'success' | 'signedOut' | 'failure'
+/** `malformed`: the body is no envelope at all (an HTML error page from a proxy, say). */
+export type ReplyKind = 'success' | 'signedOut' | 'failure' | 'malformed'
 
 /** Reads any reply body as an envelope; a body that is not one counts as a failure. */
 export function readEnvelope(body: unknown): ResponseEnvelope & { kind: ReplyKind } {
@@ -96,7 +102,8 @@ export function readEnvelope(body: unknown): ResponseEnvelope & { kind: ReplyKin
   const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
   const code = record.code as ResponseEnvelope['code']
   const msg = typeof record.msg === 'string' ? record.msg : ''
-  const kind: ReplyKind = sameCode(code, 200) ? 'success' : sameCode(code, 202) ? 'signedOut' : 'failure'
+  const isEnvelope = typeof code === 'number' || typeof code === 'string'
+  const kind: ReplyKind = !isEnvelope ? 'malformed' : sameCode(code, 200) ? 'success' : sameCode(code, 202) ? 'signedOut' : 'failure'
   return { code, msg, data: record.data, kind }
 }
 

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { callService, noReplyMessage } from './reply'
-import { encodeForm, pictureUrl, readEnvelope, service } from './http'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { endpoints } from '../../../contract/index'
+import { jsonTextPaths, noReplyMessage, post, serviceFaultMessage, settle } from './reply'
+import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from './http'
 import { store, useStoreBackend } from './store'
 import { memoryStore } from '../../../test-support/memory-store'
 import { pageStack, PageInstance } from '../runtime/stack'
@@ -26,17 +27,17 @@ beforeEach(() => {
   vi.spyOn(pageStack, 'top').mockReturnValue(null)
 })
 
-describe('reply convention', () => {
+const sendSms = (owner: PageInstance | null = null, options = {}) => post(owner, 'lumaq/sendSMS', { phoneNum: '13800000001' }, options)
+
+describe('reply rules', () => {
   it.each([
-    ['code 200', 200, '{"code":200,"msg":"ok","data":{"a":1}}'],
-    ['code "200" as text', 200, '{"code":"200","msg":"ok","data":{"a":1}}'],
-    ['HTTP 500 whose body says 200', 500, '{"code":200,"msg":"","data":{"a":1}}'],
-  ])('%s runs the success path, then hides the indicator', async (_name, status, body) => {
+    ['code 200', 200, '{"code":200,"msg":"ok","data":{"smsToken":"t"}}'],
+    ['code "200" as text', 200, '{"code":"200","msg":"ok","data":{"smsToken":"t"}}'],
+    ['HTTP 500 whose body says 200', 500, '{"code":200,"msg":"","data":{"smsToken":"t"}}'],
+  ])('%s is a success with its data, and the indicator goes', async (_name, status, body) => {
     reply(status, body)
-    const order: string[] = []
-    vi.mocked(ui.hideLoading).mockImplementation(async () => void order.push('hide'))
-    await callService('customer/x', {}, { success: (data) => order.push(`success ${JSON.stringify(data)}`) })
-    expect(order).toEqual(['success {"a":1}', 'hide'])
+    expect(await sendSms()).toEqual({ ok: true, data: { smsToken: 't' } })
+    expect(ui.hideLoading).toHaveBeenCalledWith(1)
     expect(ui.showToast).not.toHaveBeenCalled()
   })
 
@@ -45,47 +46,40 @@ describe('reply convention', () => {
     ['"202" as text', '{"code":"202","msg":"请先登录"}'],
   ])('code %s toasts with an error icon and opens the sign-in page', async (_name, body) => {
     reply(200, body)
-    const success = vi.fn()
-    await callService('customer/x', {}, { success, failIcon: 'none' })
+    expect(await sendSms(null, { failIcon: 'none' })).toEqual({ ok: false })
     expect(ui.showToast).toHaveBeenCalledWith('请先登录', 'error')
     expect(pageStack.open).toHaveBeenCalledWith('/components/login_app')
-    expect(success).not.toHaveBeenCalled()
   })
 
   it.each([
     ['another code', '{"code":201,"msg":"账号或密码错误"}', '账号或密码错误'],
-    ['a body that is not JSON', '<html>bad gateway</html>', ''],
-    ['JSON without a code', '{"msg":"odd"}', 'odd'],
-  ])('%s toasts msg with the call\'s icon and keeps the page as it was', async (_name, body, msg) => {
+    ['another code with an empty msg', '{"code":500,"msg":""}', ''],
+    ['a body that is not JSON', '<html>bad gateway</html>', serviceFaultMessage],
+    ['JSON without a code', '{"msg":"odd"}', serviceFaultMessage],
+    ['JSON that is no record', '[1,2]', serviceFaultMessage],
+  ])('%s toasts with the call\'s icon and fails', async (_name, body, msg) => {
     reply(200, body)
-    const failure = vi.fn()
-    await callService('customer/x', {}, { failIcon: 'none', failure })
+    expect(await sendSms(null, { failIcon: 'none' })).toEqual({ ok: false })
     expect(ui.showToast).toHaveBeenCalledWith(msg, 'none')
-    expect(failure).toHaveBeenCalledOnce()
     expect(pageStack.open).not.toHaveBeenCalled()
     expect(ui.hideLoading).toHaveBeenCalled()
   })
 
   it('with no reply at all hides the indicator and gives a short network notice', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    const success = vi.fn()
-    await callService('customer/x', {}, { success })
+    expect(await sendSms()).toEqual({ ok: false })
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(ui.showToast).toHaveBeenCalledWith(noReplyMessage, 'none')
-    expect(success).not.toHaveBeenCalled()
   })
 
-  it('drops a reply that arrives after its page was closed', async () => {
+  it('drops a reply that arrives after the page that asked was closed, whatever page is on top', async () => {
     const page = new PageInstance(findRoute('components/login_app')!, {}, {})
-    vi.mocked(pageStack.top).mockReturnValue(page)
     let answer!: (r: Response) => void
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))))
-    const success = vi.fn()
-    const pending = callService('customer/x', {}, { success })
+    const pending = sendSms(page)
     page.alive = false
     answer(new Response('{"code":202,"msg":"x"}'))
-    await pending
-    expect(success).not.toHaveBeenCalled()
+    expect(await pending).toEqual({ ok: false })
     expect(ui.showToast).not.toHaveBeenCalled()
     expect(pageStack.open).not.toHaveBeenCalled()
     expect(ui.hideLoading).toHaveBeenCalled()
@@ -93,9 +87,73 @@ describe('reply convention', () => {
 
   it('shows the caption a call gives, and none when asked', async () => {
     reply(200, '{"code":200}')
-    await callService('lumaq/x', {}, { caption: '登录中' })
-    await callService('lumaq/x', {}, { caption: null })
+    await sendSms(null, { caption: '登录中' })
+    await sendSms(null, { caption: null })
     expect(vi.mocked(ui.showLoading).mock.calls).toEqual([['登录中']])
+  })
+})
+
+describe('data sent as JSON text', () => {
+  const settleText = (data: unknown) => settle(null, async () => ({ code: 200, msg: '', data }), { jsonText: true, failIcon: 'none' })
+
+  it('arrives decoded; data already decoded stays as it is', async () => {
+    expect(await settleText('[{"cars_id":1,"name":"车 & \\"A\\""}]')).toEqual({ ok: true, data: [{ cars_id: 1, name: '车 & "A"' }] })
+    expect(await settleText([{ cars_id: 1 }])).toEqual({ ok: true, data: [{ cars_id: 1 }] })
+  })
+
+  it('that does not parse is a failure shown as a service fault, not a crash', async () => {
+    expect(await settleText('[{"cars_id":')).toEqual({ ok: false })
+    expect(ui.showToast).toHaveBeenCalledWith(serviceFaultMessage, 'none')
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it('is named for the same paths as in the contract', () => {
+    for (const [path, definition] of Object.entries(endpoints)) expect(jsonTextPaths.has(path), path).toBe(definition.dataAsJsonText)
+  })
+})
+
+describe('typed calls', () => {
+  it('refuse an unknown path and unknown or missing fields at the type check', () => {
+    reply(200, '{"code":200}')
+    // @ts-expect-error: no such path
+    void post(null, 'lumaq/sendSMSes', { phoneNum: '1' })
+    // @ts-expect-error: the field is phoneNum
+    void post(null, 'lumaq/sendSMS', { phone: '1' })
+    // @ts-expect-error: smsCode is missing
+    void post(null, 'lumaq/chkSMSCode', { mobile: '1' })
+    expect(calls).toHaveLength(3)
+  })
+})
+
+describe('time-out', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** A reply whose headers arrive and whose body never ends, as fetch gives it: aborting errors the body. */
+  function stallingBody(): void {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const body = new ReadableStream({
+          start: (controller) => init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason)),
+        })
+        return new Response(body, { status: 200 })
+      }),
+    )
+  }
+
+  it.each([
+    ['a post', () => service.post('lumaq/sendSMS', {})],
+    ['an upload', () => service.upload('lumaq/addSQInfo', 'file', new Blob(['x']))],
+    ['a document download', () => download(`${service.baseURL}upload/file/YHXY.pdf`)],
+  ])('covers the whole reply of %s, so a stalled body ends as no reply', async (_name, start) => {
+    vi.useFakeTimers()
+    stallingBody()
+    const outcome = start().then(
+      () => 'reply',
+      (error: unknown) => (error instanceof NoReplyError ? 'no reply' : 'other'),
+    )
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs)
+    expect(await Promise.race([outcome, new Promise((resolve) => setTimeout(resolve, 0, 'pending'))])).toBe('no reply')
   })
 })
 
@@ -127,7 +185,7 @@ describe('ServiceClient', () => {
 describe('helpers', () => {
   it('reads the upload reply text as an envelope', () => {
     expect(readEnvelope('{"code":"200","msg":"","data":{"avator":"a.png"}}')).toMatchObject({ kind: 'success', data: { avator: 'a.png' } })
-    expect(readEnvelope('garbage').kind).toBe('failure')
+    expect(readEnvelope('garbage').kind).toBe('malformed')
     expect(readEnvelope({ code: '' }).kind).toBe('failure')
   })
 

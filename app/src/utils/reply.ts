@@ -1,79 +1,113 @@
+import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
 import { pageStack, type PageInstance } from '../runtime/stack'
 import { NoReplyError, readEnvelope, service, type Fields } from './http'
-import type { ResponseEnvelope } from './types'
 import { hideLoading, showLoading, showToast, type ToastIcon } from './ui'
 
 export const noReplyMessage = '网络异常，请稍后重试'
+/** Shown for a body that is no envelope, or whose JSON text does not decode: there is no `msg` to show. */
+export const serviceFaultMessage = '服务异常，请稍后重试'
 const signInPage = '/components/login_app'
 
-export interface ReplyHandling<T> {
-  /** Caption of the loading indicator; null shows none. */
-  caption?: string | null
-  /** Icon of the toast for codes other than 200 and 202. */
-  failIcon?: ToastIcon
-  /** The success path, for code 200. */
-  success?: (data: T, envelope: ResponseEnvelope<T>) => void
-  /** Runs after the failure toast, for codes other than 200 and 202. */
-  failure?: (envelope: ResponseEnvelope<T>) => void
-}
+/**
+ * Paths whose `data` travels as a JSON text, decoded before the page sees it. The contract marks them
+ * `dataAsJsonText`; its schema library stays out of the bundle, so the list is kept here and a test
+ * holds the two equal.
+ */
+export const jsonTextPaths: ReadonlySet<string> = new Set([
+  'customer/queryMyContactList',
+  'customer/myOrders',
+  'customer/myCollection',
+  'customer/myGarageList',
+  'customer/personalTailors',
+  'customer/seriesList',
+  'customer/carsList',
+  'customer/discountList',
+  'customer/userActivity',
+])
 
-export interface CallOptions<T> extends ReplyHandling<T> {
+/** A reply after the shared rules ran: only a success carries data; every failure has been shown already. */
+export type Reply<T> = { ok: true; data: T } | { ok: false }
+
+export interface CallOptions {
+  /** Caption of the loading indicator; null shows none. @default '加载中' */
+  caption?: string | null
+  /** Icon of the toast for codes other than 200 and 202. @default 'error' */
+  failIcon?: ToastIcon
+  /** Laid over the common headers (`smsToken`, say). */
   headers?: Record<string, string>
 }
 
+export interface UploadFile {
+  field: string
+  file: Blob
+  name?: string
+}
+
+const failed = { ok: false } as const
+
 /**
- * The reply convention every screen shares: 200 runs the success path; 202 toasts and opens the
- * sign-in page on top; any other code toasts `msg`; no reply at all toasts a network notice. The
- * loading indicator goes once the reply has been handled. A reply for a page that has been closed
- * in the meantime changes nothing.
+ * The reply rules every screen shares: 200 is a success; 202 toasts and opens the sign-in page on top;
+ * any other code toasts `msg`; a body that is no envelope toasts a service fault; no reply at all toasts
+ * a network notice. The loading indicator goes once the reply has been handled. A reply whose page has
+ * closed in the meantime changes nothing.
  */
-export async function handleCall<T>(send: () => Promise<unknown>, handling: ReplyHandling<T>): Promise<void> {
-  const page: PageInstance | null = pageStack.top()
-  const loading = handling.caption === null ? undefined : showLoading(handling.caption ?? '加载中')
-  let body: unknown
+export async function settle<T>(
+  owner: PageInstance | null,
+  send: () => Promise<unknown>,
+  options: CallOptions & { jsonText?: boolean } = {},
+): Promise<Reply<T>> {
+  const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
+  const failIcon = options.failIcon ?? 'error'
+  const open = () => !owner || owner.alive
   try {
-    body = await send()
-  } catch (error) {
-    if (loading !== undefined) void hideLoading(loading)
-    if (!(error instanceof NoReplyError)) console.error(error)
-    else if (!page || page.alive) void showToast(noReplyMessage, 'none')
-    return
-  }
-  if (page && !page.alive) {
-    if (loading !== undefined) void hideLoading(loading)
-    return
-  }
-  try {
-    const envelope = readEnvelope(body) as ResponseEnvelope<T> & { kind: string }
-    if (envelope.kind === 'success') {
-      handling.success?.(envelope.data, envelope)
-    } else if (envelope.kind === 'signedOut') {
+    let body: unknown
+    try {
+      body = await send()
+    } catch (error) {
+      if (!(error instanceof NoReplyError)) console.error(error)
+      else if (open()) void showToast(noReplyMessage, 'none')
+      return failed
+    }
+    if (!open()) return failed
+    const envelope = readEnvelope(body)
+    if (envelope.kind === 'signedOut') {
       void showToast(envelope.msg, 'error')
       void pageStack.open(signInPage)
-    } else {
-      void showToast(envelope.msg, handling.failIcon ?? 'error')
-      handling.failure?.(envelope)
+      return failed
     }
-  } catch (error) {
-    // A screen's handler that fails must not leave the indicator up or surface as an unhandled error.
-    console.error(error)
+    if (envelope.kind !== 'success') {
+      void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)
+      return failed
+    }
+    if (!options.jsonText || typeof envelope.data !== 'string') return { ok: true, data: envelope.data as T }
+    try {
+      return { ok: true, data: JSON.parse(envelope.data) as T }
+    } catch {
+      void showToast(serviceFaultMessage, failIcon)
+      return failed
+    }
   } finally {
     if (loading !== undefined) void hideLoading(loading)
   }
 }
 
-/** Posts to a service path and handles the reply by the shared convention. */
-export function callService<T = unknown>(path: string, fields: Fields, options: CallOptions<T> = {}): Promise<void> {
-  return handleCall(() => service.post(path, fields, options.headers), options)
+/** Posts to a service path for the page `owner`; the typed form behind a page's `call`. */
+export function post<P extends PostPath>(
+  owner: PageInstance | null,
+  path: P,
+  fields: CallFieldsOf<P>,
+  options: CallOptions = {},
+): Promise<Reply<ReplyDataOf<P>>> {
+  return settle(owner, () => service.post(path, fields as Fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path) })
 }
 
-/** Uploads one picture with form fields; the reply is handled like any other. */
-export function uploadPicture<T = unknown>(
-  path: string,
-  fileField: string,
-  file: Blob,
-  fields: Fields,
-  options: ReplyHandling<T> = {},
-): Promise<void> {
-  return handleCall(() => service.upload(path, fileField, file, fields), options)
+/** Uploads one picture with form fields for the page `owner`; the reply text is read as an envelope. */
+export function upload<P extends UploadPath>(
+  owner: PageInstance | null,
+  path: P,
+  file: UploadFile,
+  fields: CallFieldsOf<P>,
+  options: Omit<CallOptions, 'headers'> = {},
+): Promise<Reply<ReplyDataOf<P>>> {
+  return settle(owner, () => service.upload(path, file.field, file.file, fields as Fields, file.name), options)
 }

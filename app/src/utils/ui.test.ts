@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-/** A stand-in for Vant's toasts that records which notices are open. */
+/** A stand-in for Vant's single toast box that records which notice it shows. */
 const open = new Set<string>()
 vi.mock('vant/es/toast', () => {
-  const show = (kind: string) => (options: { message: string; onClose?: () => void }) => {
-    const name = `${kind}:${options.message}`
-    open.add(name)
-    return { close: () => (open.delete(name), options.onClose?.()) }
+  const box = { close: () => open.clear() }
+  const show = (kind: string) => (options: { message: string }) => {
+    open.clear()
+    open.add(`${kind}:${options.message}`)
+    return box
   }
   return { allowMultipleToast: vi.fn(), showLoadingToast: show('loading'), showToast: show('toast') }
 })
 vi.mock('vant/es/toast/style/index', () => ({}))
+vi.mock('../ui/notices.css', () => ({}))
 
 const ui = await import('./ui')
 

@@ -2,8 +2,9 @@
  * Toasts, the loading indicator and dialogs. Vant's pieces load on first use so they stay out of the
  * first tab's bundle; every call goes through one promise, so calls take effect in the order made.
  *
- * One notice shows at a time: a toast takes the place of the loading indicator, and hiding the
- * indicator leaves a toast that took its place alone.
+ * One notice shows at a time, in one box: a toast takes the place of the loading indicator (the box
+ * changes at once, so the two never show together), and hiding the indicator leaves a toast that took
+ * its place alone.
  */
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 
@@ -16,8 +17,8 @@ type ToastKit = typeof import('vant/es/toast')
 let toastKit: Promise<ToastKit> | null = null
 
 function withToasts(action: (kit: ToastKit) => void): Promise<void> {
-  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([kit]) => {
-    kit.allowMultipleToast(true)
+  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index'), import('../ui/notices.css')]).then(([kit]) => {
+    kit.allowMultipleToast(false)
     return kit
   })
   return toastKit.then(action)
@@ -27,8 +28,8 @@ type NoticeKind = 'loading' | 'toast'
 let current: { kind: NoticeKind; id: number; handle: ToastWrapperInstance } | null = null
 let lastId = 0
 
+/** The next notice reuses the one box, so the previous one is not closed (its fade would overlap). */
 function replaceCurrent(kind: NoticeKind, id: number, open: () => ToastWrapperInstance): void {
-  current?.handle.close()
   current = { kind, id, handle: open() }
 }
 
@@ -60,16 +61,16 @@ export function showToast(title: string, icon: ToastIcon = 'none', duration = to
   const id = ++lastId
   return withToasts((kit) =>
     replaceCurrent('toast', id, () => {
-      const handle = kit.showToast({
+      return kit.showToast({
         type: toastTypes[icon],
         message: title,
         duration,
         wordBreak: 'break-word',
+        className: 'app-toast',
         onClose: () => {
-          if (current?.handle === handle) current = null
+          if (current?.id === id) current = null
         },
       })
-      return handle
     }),
   )
 }
