@@ -1,4 +1,5 @@
-import { currentPage, onPullDownRefresh, onReachBottom } from '../../runtime/page'
+import { onPullDownRefresh, onReachBottom } from '../../runtime/page'
+import type { PageHandle } from '../../runtime/use-page'
 import type { UsePagedListReturn } from './types'
 
 export interface UsePagedListEventsOptions {
@@ -12,15 +13,15 @@ export interface UsePagedListEventsOptions {
  * The pull-down indicator of this page ends once the fresh first page is in.
  */
 export function usePagedListEvents(
+  page: PageHandle,
   active: () => UsePagedListReturn<unknown>,
   options: UsePagedListEventsOptions = {},
 ): void {
-  const page = currentPage()
   onReachBottom(() => void active().loadMore())
   if (options.pullDownRefresh === false) return
   onPullDownRefresh(() => {
     void active()
       .startOver()
-      .finally(() => (page.refreshing.value = false))
+      .finally(page.stopRefresh)
   })
 }

@@ -5,6 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PageInstance } from '../../../runtime/stack'
 import { pageKey } from '../../../runtime/page'
 import { findRoute } from '../../../runtime/routes'
+import { usePage } from '../../../runtime/use-page'
 import { usePagedList, usePagedListEvents } from '..'
 
 it('sends the page’s reach-bottom and pull-down to the list that shows, and ends its own refresh', async () => {
@@ -13,7 +14,7 @@ it('sends the page’s reach-bottom and pull-down to the list that shows, and en
   const lists = [usePagedList(loader('a')), usePagedList(loader('b'))]
   const active = ref(0)
   const page = new PageInstance(findRoute('pages/index/index')!, {}, {})
-  mount(defineComponent({ setup: () => usePagedListEvents(() => lists[active.value]), render: () => null }), {
+  mount(defineComponent({ setup: () => usePagedListEvents(usePage(), () => lists[active.value]), render: () => null }), {
     global: { provide: { [pageKey as symbol]: page } },
   })
 
