@@ -5,7 +5,10 @@ import { seed } from './db/seed'
 import { auth } from './plugins/auth'
 import { clientFiles } from './plugins/client-files'
 import { database } from './plugins/database'
-import { envelopeErrors } from './plugins/envelope-errors'
+import { envelopeErrors, frameworkErrors } from './plugins/envelope-errors'
+import { openapi } from './plugins/openapi'
+import { replyCheck } from './plugins/reply-check'
+import { routeIndex } from './plugins/route-index'
 import { services } from './plugins/services'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
@@ -31,17 +34,42 @@ export interface AppOptions {
   logger?: boolean | { level: string }
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number
+  /**
+   * Milliseconds a client has to send a whole request, headers and body; a slower one is cut off.
+   * @default 30000
+   */
+  requestTimeout?: number
+  /**
+   * Open connections at most; further ones are closed at once, so slow clients cannot use up file handles.
+   * @default 500
+   */
+  maxConnections?: number
+  /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
+  checkReplies?: boolean
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17
 export const DEFAULT_DEMO_PASSWORD = 'Qelmar2026'
+export const DEFAULT_REQUEST_TIMEOUT = 30_000
+export const DEFAULT_MAX_CONNECTIONS = 500
 const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const app = Fastify({ logger: opts.logger ?? false })
+  const requestTimeout = opts.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    requestTimeout,
+    // how often Node looks for requests past their time; its default (30 s) would let them run long over it
+    http: { connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 2)) },
+    frameworkErrors,
+  })
+  app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS
 
+  await app.register(routeIndex)
   await app.register(envelopeErrors)
+  if (opts.checkReplies) await app.register(replyCheck)
+  await app.register(openapi)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
   await app.register(database, { dataDir: opts.dataDir })

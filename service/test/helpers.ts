@@ -46,6 +46,7 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
   const build = async (changes: Partial<AppOptions> = {}) => {
     const app = await buildApp({
       scryptN: 2 ** 10,
+      checkReplies: true,
       demoPassword: DEMO_PASSWORD,
       smsSender: sender,
       now: () => time,

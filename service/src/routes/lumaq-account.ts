@@ -1,61 +1,41 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
-import { formSchema, header, type Form } from '../forms'
+import { accountEndpoints } from '../../../contract/accounts'
+import { registerGroup } from '../contract/register'
+import { header } from '../headers'
 import { signedInUser } from '../plugins/auth'
 
 /** Sign-in, SMS codes, registration and passwords. */
 export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<void> {
   const { accounts, verification } = app
 
-  app.post<{ Body: Form<'mobile' | 'password'> }>(
-    '/lumaq/queryByUserInfoByPass',
-    { schema: formSchema(['mobile', 'password']) },
-    async ({ body }) => ok(await accounts.signInWithPassword(body.mobile, body.password)),
-  )
+  registerGroup(app, accountEndpoints, {
+    'lumaq/queryByUserInfoByPass': async ({ body }) => await accounts.signInWithPassword(body.mobile, body.password),
 
-  app.post<{ Body: Form<'phoneNum'> }>(
-    '/lumaq/sendSMS',
-    { schema: formSchema(['phoneNum']) },
-    async ({ body, ip }) => ok({ smsToken: await verification.send(body.phoneNum, ip) }),
-  )
+    'lumaq/sendSMS': async ({ body, ip }) => ({ smsToken: await verification.send(body.phoneNum, ip) }),
 
-  app.post<{ Body: Form<'mobile' | 'smsCode'> }>(
-    '/lumaq/chkSMSCode',
-    { schema: formSchema(['mobile', 'smsCode']) },
-    async ({ body, headers }) => {
-      verification.check(body.mobile, body.smsCode, header(headers, 'smsToken'))
-      return ok(null)
+    'lumaq/chkSMSCode': async ({ body, headers }) => {
+      await verification.check(body.mobile, body.smsCode, header(headers, 'smsToken'))
+      return null
     },
-  )
 
-  app.post<{ Body: Form<'mobile' | 'smsCode'> }>(
-    '/lumaq/getQueryByUserPhone',
-    { schema: formSchema(['mobile', 'smsCode']) },
-    async ({ body, headers }) => ok(accounts.signInWithSms(body.mobile, body.smsCode, header(headers, 'smsToken'))),
-  )
+    'lumaq/getQueryByUserPhone': async ({ body, headers }) =>
+      await accounts.signInWithSms(body.mobile, body.smsCode, header(headers, 'smsToken')),
 
-  app.post<{ Body: Form<'mobile', 'addFlag'> }>(
-    '/lumaq/toAddUserInfo',
-    { schema: formSchema(['mobile'], ['addFlag']) },
-    async ({ body }) => {
-      accounts.register(body.mobile)
-      return ok(null)
+    'lumaq/toAddUserInfo': async ({ body }) => {
+      await accounts.register(body.mobile)
+      return null
     },
-  )
 
-  // xgFlag=1: change the signed-in account's password; without it: set a password after an SMS check
-  app.post<{ Body: Form<'mobile' | 'password', 'jPassword' | 'xgFlag'> }>(
-    '/lumaq/toUpdateInfoPassword',
-    { schema: formSchema(['mobile', 'password'], ['jPassword', 'xgFlag']) },
-    async (request) => {
+    // xgFlag=1: change the signed-in account's password; without it: set a password after an SMS check
+    'lumaq/toUpdateInfoPassword': async (request) => {
       const { body } = request
       if (body.xgFlag !== '1') {
         await accounts.setPassword(body.mobile, body.password)
-        return ok(null)
+        return null
       }
       await app.authenticate(request)
       await accounts.changePassword(signedInUser(request), request.sessionTokenHash, body)
-      return ok(null)
+      return null
     },
-  )
+  })
 }
