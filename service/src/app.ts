@@ -5,7 +5,7 @@ import { seed } from './db/seed'
 import { auth } from './plugins/auth'
 import { clientFiles } from './plugins/client-files'
 import { database } from './plugins/database'
-import { envelopeErrors, frameworkErrors } from './plugins/envelope-errors'
+import { clientErrorHandler, envelopeErrors, frameworkErrors } from './plugins/envelope-errors'
 import { openapi } from './plugins/openapi'
 import { replyCheck } from './plugins/reply-check'
 import { routeIndex } from './plugins/route-index'
@@ -60,9 +60,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     requestTimeout,
-    // how often Node looks for requests past their time; its default (30 s) would let them run long over it
-    http: { connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 2)) },
+    http: {
+      // Node applies these only when given as it creates the server
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // how often Node looks for late requests; its default (30 s) would let them run long past their time
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 2)),
+    },
     frameworkErrors,
+    clientErrorHandler,
   })
   app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS
 

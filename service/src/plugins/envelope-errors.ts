@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http'
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
+import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, Code, envelope } from '../envelope'
 import { Msg } from '../messages'
 import { validationMessage } from '../validation-message'
@@ -58,3 +59,30 @@ export const envelopeErrors = shared('envelope-errors', async (app) => {
     return reply.code(200).send(envelope(Code.addressTooLong, Msg.addressTooLong))
   })
 })
+
+const API_REQUEST_LINE = /^[A-Z]+ \/api[/?\s]/
+
+function rawResponse(status: number, body: string, type: string): string {
+  const length = Buffer.byteLength(body)
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`
+}
+
+/**
+ * Requests Node cannot parse (headers past its size limit, a body that takes too long): Fastify's `clientErrorHandler`.
+ * An address too long to parse still gets its envelope when the request line shows it is for /api.
+ */
+export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) {
+    const raw: unknown = error.rawPacket
+    const requestLine = Buffer.isBuffer(raw) ? raw.subarray(0, 64).toString('latin1') : ''
+    if (error.code === 'HPE_HEADER_OVERFLOW' && API_REQUEST_LINE.test(requestLine)) {
+      const body = JSON.stringify(envelope(Code.addressTooLong, Msg.addressTooLong))
+      socket.write(rawResponse(200, body, 'application/json; charset=utf-8'))
+    } else {
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+      socket.write(rawResponse(status, STATUS_CODES[status] ?? 'Error', 'text/plain; charset=utf-8'))
+    }
+  }
+  socket.destroy(error)
+}
