@@ -1,23 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPasswordHasher, isAcceptablePassword } from '../src/auth/passwords'
-
-describe('the password rule', () => {
-  it.each([
-    ['abcd1234', true, 'letters and digits'],
-    ['1234567!', true, 'digits and a symbol'],
-    ['密码密码abcd', true, 'letters and other characters'],
-    ['Ab1!Ab1!Ab1!Ab1!', true, 'sixteen characters'],
-    ['abc1234', false, 'seven characters'],
-    ['Ab1!Ab1!Ab1!Ab1!x', false, 'seventeen characters'],
-    ['abcdefgh', false, 'letters only'],
-    ['12345678', false, 'digits only'],
-    ['!@#$%^&*', false, 'symbols only'],
-    ['abcd 1234', false, 'a space'],
-    ['abcd\t1234', false, 'a tab'],
-  ])('%j → %s (%s)', (password, expected) => {
-    expect(isAcceptablePassword(password)).toBe(expected)
-  })
-})
+import { createPasswordHasher } from '../src/auth/passwords'
 
 describe('password hashes', () => {
   const hasher = createPasswordHasher(2 ** 10)

@@ -7,14 +7,6 @@ const SALT_BYTES = 16
 // N = 2**17 with r = 8 needs 128 MiB, above Node's 32 MiB default
 const MAX_MEMORY = 256 * 1024 * 1024
 
-/** 8–16 characters, no whitespace, and at least two of: digits, letters, other symbols. */
-export function isAcceptablePassword(password: string): boolean {
-  const length = [...password].length
-  if (length < 8 || length > 16 || /\s/u.test(password)) return false
-  const kinds = [/[0-9]/, /[A-Za-z]/, /[^0-9A-Za-z]/].filter((kind) => kind.test(password)).length
-  return kinds >= 2
-}
-
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) =>

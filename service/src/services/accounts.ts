@@ -1,5 +1,6 @@
 import { newToken, sha256 } from '../auth/tokens'
-import { isAcceptablePassword, type PasswordHasher } from '../auth/passwords'
+import { isPassword as isAcceptablePassword } from '../../../contract/rules'
+import type { PasswordHasher } from '../auth/passwords'
 import { ApiError, Code, refuse } from '../envelope'
 import { Msg } from '../messages'
 import type { SessionsRepo } from '../repos/sessions'

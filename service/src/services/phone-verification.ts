@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { PHONE_PATTERN as PHONE } from '../../../contract/rules'
 import type { SmsSender } from '../app'
 import { hmac, newToken, sameHex, sha256 } from '../auth/tokens'
 import { refuse } from '../envelope'
@@ -15,8 +16,6 @@ export const MAX_WRONG_TRIES = 5
 export const SENDS_PER_ADDRESS_PER_HOUR = 10
 // rows older than this no longer count for any limit
 const KEEP_RECORDS = 24 * 60 * MINUTE
-
-const PHONE = /^1[3-9]\d{9}$/
 
 export interface PhoneVerificationDeps {
   codes: SmsCodesRepo
