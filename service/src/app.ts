@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { closePasswordHasher } from './auth/passwords'
 import { seed } from './db/seed'
 import { auth } from './plugins/auth'
 import { clientFiles } from './plugins/client-files'
@@ -84,6 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     smsSender: opts.smsSender ?? consoleSmsSender,
     now,
   })
+  // the hasher's worker threads stop with the app
+  app.addHook('onClose', () => closePasswordHasher(app.passwords))
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   await app.register(auth)
 

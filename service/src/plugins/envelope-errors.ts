@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { BusyError } from '../auth/worker-pool'
 import { ApiError, Code, envelope } from '../envelope'
 import { Msg } from '../messages'
 import { validationMessage } from '../validation-message'
@@ -38,6 +39,7 @@ export function frameworkErrors(_error: FastifyError, request: FastifyRequest, r
 export const envelopeErrors = shared('envelope-errors', async (app) => {
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(envelope(error.code, error.message))
+    if (error instanceof BusyError) return reply.code(200).send(envelope(Code.busy, Msg.busy))
     const status = error.statusCode ?? 500
     if (error.validation || (status >= 400 && status < 500)) {
       if (!isApiPath(request.url)) return plain(reply, status)
