@@ -58,15 +58,19 @@ const UPLOAD_LIMIT = 5 * 1024 * 1024
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
   const requestTimeout = opts.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
+  // how often Node looks for late requests; its default (30 s) would let them run long past their time
+  const lateRequestCheck = Math.min(1000, Math.ceil(requestTimeout / 2))
   const app = Fastify({
     logger: opts.logger ?? false,
     requestTimeout,
+    // a connection that sends nothing is no request yet, so only an idle limit ends it (Node ignores an idle
+    // limit longer than the request limit)
+    connectionTimeout: requestTimeout,
     http: {
       // Node applies these only when given as it creates the server
       requestTimeout,
       headersTimeout: Math.min(60_000, requestTimeout),
-      // how often Node looks for late requests; its default (30 s) would let them run long past their time
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 2)),
+      connectionsCheckingInterval: lateRequestCheck,
     },
     frameworkErrors,
     clientErrorHandler,
