@@ -1,5 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
-import type { DataOf, EndpointDefinition, FormOf } from '../../../contract/endpoint'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify'
+import type { DataOf, EndpointDefinition } from '../../../contract/endpoint'
 import { ok } from '../envelope'
 import { routeSchema } from './route-schema'
 
@@ -10,11 +19,17 @@ declare module 'fastify' {
   }
 }
 
+/** A request whose body the TypeBox type provider types from the path's body schema. */
+export type RequestOf<E extends EndpointDefinition> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { body: E['body'] },
+  TypeBoxTypeProvider
+>
+
 /** Answers a form POST with the decoded `data`; failures are thrown as `ApiError`. */
-export type DataHandler<E extends EndpointDefinition> = (
-  request: FastifyRequest<{ Body: FormOf<E> }>,
-  reply: FastifyReply,
-) => Promise<DataOf<E>>
+export type DataHandler<E extends EndpointDefinition> = (request: RequestOf<E>, reply: FastifyReply) => Promise<DataOf<E>>
 
 /** Sends the file of a document path. */
 export type DocumentHandler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>
@@ -32,7 +47,7 @@ export type GroupHandlers<Group extends Record<string, EndpointDefinition>> = {
 
 function wrapData(definition: EndpointDefinition, handler: DataHandler<EndpointDefinition>): RouteHandlerMethod {
   return async (request, reply) => {
-    const data = await handler(request as FastifyRequest<{ Body: FormOf<EndpointDefinition> }>, reply)
+    const data = await handler(request as RequestOf<EndpointDefinition>, reply)
     return ok(definition.dataAsJsonText ? JSON.stringify(data) : data)
   }
 }
