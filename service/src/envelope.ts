@@ -14,6 +14,7 @@ export const Code = {
   bodyTooLarge: 413,
   addressTooLong: 414,
   unsupportedBody: 415,
+  headersTooLarge: 431,
   serverError: 500,
   busy: 503,
 } as const

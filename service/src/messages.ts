@@ -23,5 +23,6 @@ export const Msg = {
   unsupportedBody: '不支持的请求格式',
   badAddress: '请求地址有误',
   addressTooLong: '请求地址过长',
+  headersTooLarge: '请求头过大',
   busy: '服务繁忙，请稍后重试',
 } as const

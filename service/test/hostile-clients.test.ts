@@ -47,6 +47,12 @@ describe('framework errors under /api are envelopes', () => {
     ['a malformed percent-encoding', get('/api/lumaq/%E0%A4%A'), 400, '请求地址有误'],
     ['a long address', get(`/api/lumaq/${'x'.repeat(3000)}`), 414, '请求地址过长'],
     ['an address past the header size limit', get(`/api/lumaq/${'x'.repeat(20_000)}`), 414, '请求地址过长'],
+    [
+      'headers past the size limit',
+      post('/api/lumaq/sendSMS', 'phoneNum=13800000001', { Cookie: 'x'.repeat(20_000) }),
+      431,
+      '请求头过大',
+    ],
     ['a body of an unsupported type', post('/api/lumaq/sendSMS', '<a/>', { 'Content-Type': 'text/xml' }), 415, '不支持的请求格式'],
     ['a body over the size limit', post('/api/lumaq/sendSMS', `phoneNum=${'1'.repeat(1_100_000)}`), 413, '请求内容过大'],
   ])('%s', async (_case, request, code, msg) => {

@@ -69,17 +69,28 @@ function rawResponse(status: number, body: string, type: string): string {
   return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`
 }
 
+/** For headers past Node's size limit under /api: an envelope that says whether the address or the headers were too long. */
+function headerOverflowEnvelope(raw: Buffer): string | undefined {
+  if (!API_REQUEST_LINE.test(raw.subarray(0, 64).toString('latin1'))) return undefined
+  const requestLineEnd = raw.indexOf('\r\n')
+  const addressTooLong = requestLineEnd === -1 || requestLineEnd > MAX_URL_LENGTH
+  return JSON.stringify(
+    addressTooLong
+      ? envelope(Code.addressTooLong, Msg.addressTooLong)
+      : envelope(Code.headersTooLarge, Msg.headersTooLarge),
+  )
+}
+
 /**
  * Requests Node cannot parse (headers past its size limit, a body that takes too long): Fastify's `clientErrorHandler`.
- * An address too long to parse still gets its envelope when the request line shows it is for /api.
+ * Headers too large to parse still get an envelope when the request line shows the request is for /api.
  */
 export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   if (socket.writable) {
     const raw: unknown = error.rawPacket
-    const requestLine = Buffer.isBuffer(raw) ? raw.subarray(0, 64).toString('latin1') : ''
-    if (error.code === 'HPE_HEADER_OVERFLOW' && API_REQUEST_LINE.test(requestLine)) {
-      const body = JSON.stringify(envelope(Code.addressTooLong, Msg.addressTooLong))
+    const body = error.code === 'HPE_HEADER_OVERFLOW' && Buffer.isBuffer(raw) ? headerOverflowEnvelope(raw) : undefined
+    if (body) {
       socket.write(rawResponse(200, body, 'application/json; charset=utf-8'))
     } else {
       const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
