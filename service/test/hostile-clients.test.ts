@@ -45,6 +45,8 @@ describe('paths that climb out of the client folder', () => {
 describe('framework errors under /api are envelopes', () => {
   it.each([
     ['a malformed percent-encoding', get('/api/lumaq/%E0%A4%A'), 400, '请求地址有误'],
+    ['a document path that climbs out', get('/api/upload/file/../../../package.json'), 404, '接口不存在'],
+    ['an encoded climb from the documents', get('/api/upload/file/..%2f..%2f..%2fpackage.json'), 404, '接口不存在'],
     ['a long address', get(`/api/lumaq/${'x'.repeat(3000)}`), 414, '请求地址过长'],
     ['an address past the header size limit', get(`/api/lumaq/${'x'.repeat(20_000)}`), 414, '请求地址过长'],
     [
