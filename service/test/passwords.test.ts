@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createPasswordHasher } from '../src/auth/passwords'
 
 describe('password hashes', () => {
   const hasher = createPasswordHasher(2 ** 10)
+  const olderHasher = createPasswordHasher(2 ** 11)
+  afterAll(() => Promise.all([hasher.close(), olderHasher.close()]))
 
   it('salts every hash', async () => {
     const [a, b] = await Promise.all([hasher.hash('Same-pass-1'), hasher.hash('Same-pass-1')])
@@ -12,7 +14,7 @@ describe('password hashes', () => {
   })
 
   it('verifies with the cost stored in the hash, not the current setting', async () => {
-    const older = await createPasswordHasher(2 ** 11).hash('Kept-pass-1')
+    const older = await olderHasher.hash('Kept-pass-1')
     expect(older.split('$').slice(0, 4)).toEqual(['scrypt', '2048', '8', '1'])
     expect(await hasher.verify('Kept-pass-1', older)).toBe(true)
   })
