@@ -17,7 +17,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['contract/**/*.ts', 'service/**/*.ts', 'e2e/**/*.ts', 'test-support/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.{js,ts}', 'app/*.ts', 'app/build/**/*.ts'],
+    files: ['contract/**/*.ts', 'service/**/*.{ts,mjs}', 'e2e/**/*.ts', 'test-support/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.{js,ts}', 'app/*.ts', 'app/build/**/*.ts'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
-    include: ['service/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
+    include: ['contract/**/*.test.ts', 'service/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
     environment: 'node',
     // Vant's components import their CSS; inlined, Vite handles it instead of Node.
     server: { deps: { inline: ['vant'] } },

@@ -19,6 +19,9 @@ export const UserRecord = Type.Object({
 
 const MobileAndCode = Type.Object({ mobile: Text(), smsCode: Text() })
 
+/** The token that "lumaq/sendSMS" returned, which binds a code check to that code. */
+const SmsTokenHeader = Type.Object({ smsToken: Type.Optional(Text({ description: 'lumaq/sendSMS 返回的 smsToken' })) })
+
 /** Sign-in, SMS codes, registration and passwords. */
 export const accountEndpoints = {
   'lumaq/queryByUserInfoByPass': endpoint({
@@ -33,19 +36,23 @@ export const accountEndpoints = {
   }),
   'lumaq/chkSMSCode': endpoint({
     summary: '校验短信验证码（请求头 smsToken；不带时仅限已登录用户校验本人手机号）',
+    headers: SmsTokenHeader,
     body: MobileAndCode,
   }),
   'lumaq/getQueryByUserPhone': endpoint({
     summary: '短信验证码登录（请求头 smsToken）',
+    headers: SmsTokenHeader,
     body: MobileAndCode,
     data: UserRecord,
   }),
   'lumaq/toAddUserInfo': endpoint({
     summary: '注册账号（请求头 smsToken，须先通过验证码校验）',
+    headers: SmsTokenHeader,
     body: Type.Object({ mobile: Text(), addFlag: Type.Optional(Text()) }),
   }),
   'lumaq/toUpdateInfoPassword': endpoint({
     summary: '设置密码（请求头 smsToken，须先通过验证码校验）；xgFlag=1 时为已登录用户修改密码（jPassword 为旧密码）',
+    headers: SmsTokenHeader,
     body: Type.Object({
       mobile: Text(),
       password: Text(),

@@ -1,4 +1,4 @@
-import Type, { type Static, type TNull, type TObject, type TSchema } from 'typebox'
+import Type, { type Static, type TNull, type TObject, type TOptional, type TSchema, type TString } from 'typebox'
 
 /** How a path is reached: a form POST, a multipart upload, or a file shown in the document viewer. */
 export type Transport = 'post' | 'upload' | 'document'
@@ -9,10 +9,12 @@ export interface EndpointDefinition<
   How extends Transport = Transport,
 > {
   transport: How
-  /** The service checks the "token" header and that `user_id` is that token's user. */
+  /** The service checks the "token" header and that `user_id`, when sent, is that token's user. */
   signedIn: boolean
-  /** Form fields, all text on the wire. */
+  /** Form fields, all text on the wire; a signed-in path's body declares `user_id`. */
   body: Body
+  /** Headers the path reads beside the common ones (names as the client sends them). */
+  headers: TObject
   /** The reply's `data`, decoded. */
   data: Data
   /** `data` travels as a JSON text that the client decodes. */
@@ -23,14 +25,21 @@ export interface EndpointDefinition<
 /** A form field: every value is text on the wire. */
 export const Text = (options?: { description?: string; maxLength?: number }) => Type.String(options)
 
-/** The signed-in user's id, declared on every signed-in path. */
-export const UserId = Text({ description: '当前登录用户的 user_id' })
+/**
+ * The signed-in user's id. Optional on the wire: screens send it from the stored record, which a signed-out
+ * user does not have; the "token" header, not this field, says who the user is.
+ */
+export const UserId = Type.Optional(Text({ description: '当前登录用户的 user_id' }))
 
-interface Options<Body extends TObject, Data extends TSchema, How extends Transport> {
+type WithUserId<Body extends TObject> = TObject<Body['properties'] & { user_id: TOptional<TString> }>
+type BodyOf<Body extends TObject, SignedIn extends boolean> = SignedIn extends true ? WithUserId<Body> : Body
+
+interface Options<Body extends TObject, Data extends TSchema, How extends Transport, SignedIn extends boolean> {
   summary: string
   transport?: How
-  signedIn?: boolean
+  signedIn?: SignedIn
   body?: Body
+  headers?: TObject
   data?: Data
   dataAsJsonText?: boolean
 }
@@ -39,11 +48,14 @@ export function endpoint<
   Body extends TObject = TObject<Record<never, never>>,
   Data extends TSchema = TNull,
   How extends Transport = 'post',
->(options: Options<Body, Data, How>): EndpointDefinition<Body, Data, How> {
+  SignedIn extends boolean = false,
+>(options: Options<Body, Data, How, SignedIn>): EndpointDefinition<BodyOf<Body, SignedIn>, Data, How> {
+  const body = options.body ?? Type.Object({})
   return {
     transport: options.transport ?? ('post' as How),
     signedIn: options.signedIn ?? false,
-    body: options.body ?? (Type.Object({}) as unknown as Body),
+    body: (options.signedIn ? Type.Object({ ...body.properties, user_id: UserId }) : body) as BodyOf<Body, SignedIn>,
+    headers: options.headers ?? Type.Object({}),
     data: options.data ?? (Type.Null() as unknown as Data),
     dataAsJsonText: options.dataAsJsonText ?? false,
     summary: options.summary,

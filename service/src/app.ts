@@ -1,13 +1,17 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { closePasswordHasher } from './auth/passwords'
 import { seed } from './db/seed'
 import { loadSmsCodeKey } from './auth/sms-code-key'
 import { ownerOnlyDataDir } from './db/open'
 import { auth } from './plugins/auth'
 import { clientFiles } from './plugins/client-files'
 import { database } from './plugins/database'
-import { envelopeErrors } from './plugins/envelope-errors'
+import { clientErrorHandler, envelopeErrors, frameworkErrors } from './plugins/envelope-errors'
+import { openapi } from './plugins/openapi'
+import { replyCheck } from './plugins/reply-check'
+import { routeIndex } from './plugins/route-index'
 import { services } from './plugins/services'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
@@ -40,17 +44,52 @@ export interface AppOptions {
   addressRequestsPerMinute?: number
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number
+  /**
+   * Milliseconds a client has to send a whole request, headers and body; a slower one is cut off.
+   * @default 30000
+   */
+  requestTimeout?: number
+  /**
+   * Open connections at most; further ones are closed at once, so slow clients cannot use up file handles.
+   * @default 500
+   */
+  maxConnections?: number
+  /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
+  checkReplies?: boolean
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17
 export const DEFAULT_DEMO_PASSWORD = 'Qelmar2026'
+export const DEFAULT_REQUEST_TIMEOUT = 30_000
+export const DEFAULT_MAX_CONNECTIONS = 500
 const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const app = Fastify({ logger: opts.logger ?? false })
+  const requestTimeout = opts.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
+  // how often Node looks for late requests; its default (30 s) would let them run long past their time
+  const lateRequestCheck = Math.min(1000, Math.ceil(requestTimeout / 2))
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    requestTimeout,
+    // a connection that sends nothing is no request yet, so only an idle limit ends it (Node ignores an idle
+    // limit longer than the request limit)
+    connectionTimeout: requestTimeout,
+    http: {
+      // Node applies these only when given as it creates the server
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: lateRequestCheck,
+    },
+    frameworkErrors,
+    clientErrorHandler,
+  })
+  app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS
 
+  await app.register(routeIndex)
   await app.register(envelopeErrors)
+  if (opts.checkReplies) await app.register(replyCheck)
+  await app.register(openapi)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
   ownerOnlyDataDir(opts.dataDir)
@@ -63,6 +102,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     addressRequestsPerMinute: opts.addressRequestsPerMinute ?? ADDRESS_REQUESTS_PER_MINUTE,
     now,
   })
+  // the hasher's worker threads stop with the app
+  app.addHook('onClose', () => closePasswordHasher(app.passwords))
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   await app.register(auth)
 

@@ -11,7 +11,12 @@ export const Code = {
   signedOut: 202,
   badRequest: 400,
   notFound: 404,
+  bodyTooLarge: 413,
+  addressTooLong: 414,
+  unsupportedBody: 415,
+  headersTooLarge: 431,
   serverError: 500,
+  busy: 503,
 } as const
 
 export function ok<T>(data: T): Envelope<T> {

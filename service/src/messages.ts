@@ -20,4 +20,12 @@ export const Msg = {
   alreadyRegistered: '该手机号已注册，请直接登录',
   badPassword: '密码格式有误',
   wrongOldPassword: '旧密码错误',
+  missingField: '缺少参数',
+  badField: '参数格式有误',
+  bodyTooLarge: '请求内容过大',
+  unsupportedBody: '不支持的请求格式',
+  badAddress: '请求地址有误',
+  addressTooLong: '请求地址过长',
+  headersTooLarge: '请求头过大',
+  busy: '服务繁忙，请稍后重试',
 } as const

@@ -7,11 +7,20 @@ if (smsSender !== 'console') {
   console.error(`SMS_SENDER="${smsSender}" is not supported: the only sender is "console" (codes are printed here).`)
   process.exit(1)
 }
-const port = Number(env.PORT ?? 8080)
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT="${env.PORT}" is not a port number.`)
-  process.exit(1)
+
+/** A whole-number setting from the environment, or its default when unset; anything else stops the start. */
+function wholeNumber(name: string, fallback: number | undefined, min: number, max = Number.MAX_SAFE_INTEGER) {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    console.error(`${name}="${text}" is not a whole number from ${min} to ${max}.`)
+    process.exit(1)
+  }
+  return value
 }
+
+const port = wholeNumber('PORT', 8080, 0, 65535)
 
 const app = await buildApp({
   dataDir: env.DATA_DIR ?? './data',
@@ -21,6 +30,8 @@ const app = await buildApp({
   demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   // Unexpected failures are logged; request lines (and so headers such as the token) are not.
   logger: { level: env.LOG_LEVEL ?? 'warn' },
+  requestTimeout: wholeNumber('REQUEST_TIMEOUT_MS', undefined, 1),
+  maxConnections: wholeNumber('MAX_CONNECTIONS', undefined, 1),
 })
 const local = await app.listen({ port, host: '0.0.0.0' })
 console.log(`Qelmar service listening on all interfaces, port ${new URL(local).port} (${local})`)

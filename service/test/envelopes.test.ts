@@ -17,16 +17,16 @@ describe('replies are envelopes with HTTP 200', () => {
   })
 
   it.each([
-    ['no body', 'lumaq/sendSMS', undefined, {}],
-    ['a missing field', 'lumaq/queryByUserInfoByPass', 'mobile=13800000001', form],
-    ['a repeated field', 'lumaq/sendSMS', 'phoneNum=13800000001&phoneNum=13800000002', form],
-    ['broken JSON', 'lumaq/sendSMS', '{"phoneNum":', { 'content-type': 'application/json' }],
-    ['an unsupported content type', 'lumaq/sendSMS', '<phoneNum/>', { 'content-type': 'application/xml' }],
-  ])('%s → 400', async (_case, path, payload, headers) => {
+    ['no body', 'lumaq/sendSMS', undefined, {}, 400, '缺少参数：phoneNum'],
+    ['a missing field', 'lumaq/queryByUserInfoByPass', 'mobile=13800000001', form, 400, '缺少参数：password'],
+    ['a repeated field', 'lumaq/sendSMS', 'phoneNum=13800000001&phoneNum=13800000002', form, 400, '参数格式有误：phoneNum'],
+    ['broken JSON', 'lumaq/sendSMS', '{"phoneNum":', { 'content-type': 'application/json' }, 400, '请求参数有误'],
+    ['an unsupported content type', 'lumaq/sendSMS', '<phoneNum/>', { 'content-type': 'application/xml' }, 415, '不支持的请求格式'],
+  ])('%s → %i', async (_case, path, payload, headers, code, msg) => {
     const service = await startService()
     const reply = await service.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers })
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ code: 400, msg: '请求参数有误', data: null })
+    expect(reply.json()).toEqual({ code, msg, data: null })
   })
 
   it('hides what went wrong in an unexpected error', async () => {

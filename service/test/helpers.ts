@@ -67,7 +67,7 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
   const smsSender = { send: (phone: string, code: string) => void inbox.push({ phone, code }) }
 
   const build = async (changes: Partial<AppOptions> = {}) => {
-    const { app } = await startTestService({ smsSender, now: () => time, ...database, ...overrides, ...changes, dataDir })
+    const { app } = await startTestService({ checkReplies: true, smsSender, now: () => time, ...database, ...overrides, ...changes, dataDir })
     addWhoAmIRoute(app)
     openApps.push(app)
     return app

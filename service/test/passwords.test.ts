@@ -1,26 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { createPasswordHasher, isAcceptablePassword } from '../src/auth/passwords'
-
-describe('the password rule', () => {
-  it.each([
-    ['abcd1234', true, 'letters and digits'],
-    ['1234567!', true, 'digits and a symbol'],
-    ['密码密码abcd', true, 'letters and other characters'],
-    ['Ab1!Ab1!Ab1!Ab1!', true, 'sixteen characters'],
-    ['abc1234', false, 'seven characters'],
-    ['Ab1!Ab1!Ab1!Ab1!x', false, 'seventeen characters'],
-    ['abcdefgh', false, 'letters only'],
-    ['12345678', false, 'digits only'],
-    ['!@#$%^&*', false, 'symbols only'],
-    ['abcd 1234', false, 'a space'],
-    ['abcd\t1234', false, 'a tab'],
-  ])('%j → %s (%s)', (password, expected) => {
-    expect(isAcceptablePassword(password)).toBe(expected)
-  })
-})
+import { afterAll, describe, expect, it } from 'vitest'
+import { createPasswordHasher } from '../src/auth/passwords'
 
 describe('password hashes', () => {
   const hasher = createPasswordHasher(2 ** 10)
+  const olderHasher = createPasswordHasher(2 ** 11)
+  afterAll(() => Promise.all([hasher.close(), olderHasher.close()]))
 
   it('salts every hash', async () => {
     const [a, b] = await Promise.all([hasher.hash('Same-pass-1'), hasher.hash('Same-pass-1')])
@@ -30,7 +14,7 @@ describe('password hashes', () => {
   })
 
   it('verifies with the cost stored in the hash, not the current setting', async () => {
-    const older = await createPasswordHasher(2 ** 11).hash('Kept-pass-1')
+    const older = await olderHasher.hash('Kept-pass-1')
     expect(older.split('$').slice(0, 4)).toEqual(['scrypt', '2048', '8', '1'])
     expect(await hasher.verify('Kept-pass-1', older)).toBe(true)
   })

@@ -2,6 +2,9 @@ import { existsSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { Code, envelope } from '../envelope'
+import { Msg } from '../messages'
+import { isApiPath } from './envelope-errors'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -11,6 +14,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
  */
 export async function clientFiles(app: FastifyInstance, { root }: { root: string }): Promise<void> {
   if (!existsSync(root)) return
+  // an /api path that no route answered is an unknown service path, whatever the folder holds
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send(envelope(Code.notFound, Msg.notFound))
+  })
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

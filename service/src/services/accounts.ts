@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { newToken, sha256 } from '../auth/tokens'
-import { isAcceptablePassword, type PasswordHasher } from '../auth/passwords'
+import { isPassword as isAcceptablePassword } from '../../../contract/rules'
+import type { PasswordHasher } from '../auth/passwords'
 import { ApiError, Code, refuse } from '../envelope'
 import { Msg } from '../messages'
 import type { Repos } from '../repos'

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { PHONE_PATTERN as PHONE } from '../../../contract/rules'
 import type { SmsSender } from '../app'
 import { hmac, newToken, sameHex, sha256 } from '../auth/tokens'
 import { refuse } from '../envelope'
@@ -17,8 +18,6 @@ export const SENDS_PER_ADDRESS_PER_HOUR = 10
 export const SENDS_PER_PHONE_PER_DAY = 10
 // rows older than this no longer count for any limit
 const KEEP_RECORDS = DAY
-
-const PHONE = /^1[3-9]\d{9}$/
 
 export interface PhoneVerificationDeps {
   codes: SmsCodesRepo

@@ -1,0 +1,34 @@
+// The part of autocannon's API the load runs use (the package ships no types).
+declare module 'autocannon' {
+  interface Histogram {
+    average: number
+    p50: number
+    p90: number
+    p99: number
+    max: number
+  }
+  interface Request {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
+    onResponse?: (status: number, body: string) => void
+  }
+  interface Options {
+    url: string
+    connections?: number
+    duration?: number
+    amount?: number
+    overallRate?: number
+    ignoreCoordinatedOmission?: boolean
+    timeout?: number
+    requests?: Request[]
+  }
+  interface Result {
+    requests: Histogram & { total: number }
+    latency: Histogram
+    errors: number
+    timeouts: number
+  }
+  export default function autocannon(options: Options): Promise<Result>
+}

@@ -1,0 +1,113 @@
+// Short load runs against the reference service: `npm run load`. Uses DATABASE_URL when set, else a fresh
+// SQLite file. Each run is bounded in time (LOAD_SECONDS, 10 by default).
+import { fork, type ChildProcess } from 'node:child_process'
+import { setTimeout as delay } from 'node:timers/promises'
+import { fileURLToPath } from 'node:url'
+import autocannon, { type Request, type Result } from 'autocannon'
+import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
+import type { ServiceMessage } from './service'
+
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
+const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
+
+function startService(): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork(fileURLToPath(new URL('./service.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
+  return new Promise((resolve, reject) => {
+    child.once('error', reject)
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
+    child.on('message', (message: ServiceMessage) => {
+      if ('port' in message) resolve({ child, port: message.port })
+    })
+  })
+}
+
+/** Samples the service's resident memory until stopped; returns the highest, in MiB. */
+function watchMemory(child: ChildProcess): () => number {
+  let highest = 0
+  const onMessage = (message: ServiceMessage) => {
+    if ('rss' in message) highest = Math.max(highest, message.rss)
+  }
+  child.on('message', onMessage)
+  const timer = setInterval(() => child.send('memory'), 200)
+  return () => {
+    clearInterval(timer)
+    child.off('message', onMessage)
+    return Math.round(highest / 2 ** 20)
+  }
+}
+
+/** Counts the envelope codes of the replies, since every reply is HTTP 200. */
+function countingCodes(request: Request, codes: Map<string, number>): Request {
+  return {
+    ...request,
+    onResponse(_status, body) {
+      let code = 'not JSON'
+      try {
+        code = String((JSON.parse(body) as { code: unknown }).code)
+      } catch {
+        // counted as not JSON
+      }
+      codes.set(code, (codes.get(code) ?? 0) + 1)
+    },
+  }
+}
+
+const signIn: Request = {
+  method: 'POST',
+  path: '/api/lumaq/queryByUserInfoByPass',
+  headers: FORM,
+  body: new URLSearchParams({ mobile: '13800000001', password: DEFAULT_DEMO_PASSWORD }).toString(),
+}
+// a code check with an unknown smsToken: a database read, no hashing
+const cheap: Request = {
+  method: 'POST',
+  path: '/api/lumaq/chkSMSCode',
+  headers: { ...FORM, smstoken: 'unknown-token' },
+  body: new URLSearchParams({ mobile: '13800000009', smsCode: '000000' }).toString(),
+}
+const files: Request[] = [{ path: '/assets/chunk.js' }, { path: '/api/upload/file/YHXY.pdf' }]
+
+function line(name: string, result: Result, extra = ''): string {
+  const { latency, requests } = result
+  const figures = [requests.average.toFixed(1), latency.p50, latency.p90, latency.p99, latency.max].join(' | ')
+  return `| ${name} | ${figures} | ${result.timeouts + result.errors} | ${extra} |`
+}
+
+function codesText(codes: Map<string, number>): string {
+  return [...codes].map(([code, count]) => `${code}×${count}`).join(' ')
+}
+
+async function run(): Promise<void> {
+  const { child, port } = await startService()
+  const url = `http://127.0.0.1:${port}`
+  const rows: string[] = []
+  try {
+    const signInCodes = new Map<string, number>()
+    rows.push(line('password sign-in, 10 connections', await autocannon({ url, connections: 10, duration: SECONDS, requests: [countingCodes(signIn, signInCodes)] }), codesText(signInCodes)))
+
+    const cheapCodes = new Map<string, number>()
+    rows.push(line('code check (cheap), 10 connections', await autocannon({ url, connections: 10, duration: SECONDS, requests: [countingCodes(cheap, cheapCodes)] }), codesText(cheapCodes)))
+
+    const burstCodes = new Map<string, number>()
+    const highestMemory = watchMemory(child)
+    const [burst, fileFetches] = await Promise.all([
+      // 400 users signing in at the same moment, once each
+      autocannon({ url, connections: 400, amount: 400, timeout: 60, requests: [countingCodes(signIn, burstCodes)] }),
+      // a user opening the app meanwhile: 4 fetches a second through the burst, each timed until it arrives
+      delay(1000).then(() =>
+        autocannon({ url, connections: 4, overallRate: 4, amount: 4 * SECONDS, timeout: 60, ignoreCoordinatedOmission: true, requests: files }),
+      ),
+    ])
+    const memory = `highest RSS ${highestMemory()} MiB`
+    rows.push(line('burst: 400 password sign-ins at once', burst, `${codesText(burstCodes)}, ${memory}`))
+    rows.push(line('burst: client file and document, 4 a second', fileFetches))
+  } finally {
+    child.send('stop')
+  }
+  console.log(`\nLoad runs of ${SECONDS} s on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}; latency in ms\n`)
+  console.log('| run | requests/s | p50 | p90 | p99 | max | timeouts+errors | replies |')
+  console.log('|---|---|---|---|---|---|---|---|')
+  for (const row of rows) console.log(row)
+}
+
+await run()

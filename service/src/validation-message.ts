@@ -1,0 +1,16 @@
+import type { FastifySchemaValidationError } from 'fastify'
+import { Msg } from './messages'
+
+function missingField(error: FastifySchemaValidationError): string | undefined {
+  const params = error.params as { missingProperty?: unknown; requiredProperties?: unknown }
+  const name = params.missingProperty ?? (Array.isArray(params.requiredProperties) ? params.requiredProperties[0] : undefined)
+  return typeof name === 'string' ? name : undefined
+}
+
+/** The message for a request whose fields fail their schema: names the field, never the schema's own words. */
+export function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const missing = errors.map(missingField).find((name) => name !== undefined)
+  if (missing) return `${Msg.missingField}：${missing}`
+  const field = errors[0]?.instancePath.split('/')[1]
+  return field ? `${Msg.badField}：${field}` : Msg.badField
+}

@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../../contract'
+import { buildApp } from '../src/app'
+
+interface Operation {
+  summary?: string
+  security?: unknown[]
+  parameters?: { in: string; name: string }[]
+  requestBody?: { content: Record<string, { schema: { properties?: Record<string, unknown>; required?: string[] } }> }
+  responses: Record<string, unknown>
+}
+type Document = { servers: { url: string }[]; paths: Record<string, Record<string, Operation>> }
+
+describe('the OpenAPI document', () => {
+  let dataDir: string
+  let app: FastifyInstance
+  let document: Document
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qelmar-openapi-'))
+    app = await buildApp({ dataDir, scryptN: 2 ** 10 })
+    const reply = await app.inject({ method: 'GET', url: '/api/openapi.json' })
+    expect(reply.statusCode).toBe(200)
+    document = reply.json()
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const operations = () =>
+    Object.entries(document.paths).flatMap(([path, byMethod]) => Object.keys(byMethod).map((method) => `${method.toUpperCase()} ${path}`))
+
+  it("lists exactly the contract's paths, relative to the base address", () => {
+    const contractPaths = Object.entries(endpoints).map(
+      ([path, definition]) => `${definition.transport === 'document' ? 'GET' : 'POST'} /${path}`,
+    )
+    expect(document.servers).toEqual([{ url: '/api' }])
+    expect(operations().sort()).toEqual(contractPaths.sort())
+  })
+
+  it('lists exactly the routes the service registers under /api', () => {
+    const served = app.routeIndex
+      .filter((route) => route.includes(' /api/') && !route.startsWith('HEAD ') && !route.endsWith(' /api/openapi.json'))
+      .map((route) => route.replace(' /api/', ' /'))
+    expect(served.sort()).toEqual(operations().sort())
+  })
+
+  it.each(Object.entries(endpoints))('describes %s: summary, fields, headers, reply and sign-in', (path, definition) => {
+    const operation = Object.values(document.paths[`/${path}`])[0]
+    expect(operation.summary).toBe(definition.summary)
+    expect(operation.security ?? []).toEqual(definition.signedIn ? [{ token: [] }] : [])
+    expect(operation.responses['200']).toBeDefined()
+    if (definition.transport === 'document') return
+    const form = operation.requestBody?.content['application/x-www-form-urlencoded'].schema
+    expect(Object.keys(form?.properties ?? {})).toEqual(Object.keys(definition.body.properties))
+    expect(form?.required ?? []).toEqual(definition.body.required ?? [])
+    const headers = (operation.parameters ?? []).filter((parameter) => parameter.in === 'header').map(({ name }) => name)
+    expect(headers).toEqual(Object.keys(definition.headers.properties))
+  })
+
+  it('names the token header as the way a signed-in path is authorised', () => {
+    expect(JSON.parse(JSON.stringify(document))).toMatchObject({
+      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
+    })
+  })
+})
