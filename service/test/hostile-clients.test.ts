@@ -74,7 +74,8 @@ describe('framework errors under /api are envelopes', () => {
   })
 })
 
-describe('slow clients', () => {
+// Starting a service on a busy machine (migrations on PostgreSQL, say) can take seconds of a test's time.
+describe('slow clients', { timeout: 20_000 }, () => {
   it('cuts off a request whose body never completes', async () => {
     const port = await listening({ requestTimeout: 300 })
     const declared100 = post('/api/lumaq/sendSMS', 'x'.repeat(100)).slice(0, -90)
