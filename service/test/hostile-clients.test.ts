@@ -74,8 +74,9 @@ describe('framework errors under /api are envelopes', () => {
   })
 })
 
-// Starting a service on a busy machine (migrations on PostgreSQL, say) can take seconds of a test's time.
-describe('slow clients', { timeout: 20_000 }, () => {
+// Timed over real sockets: on a machine busy with other suites a run can miss its moment, so each gets
+// a second try (a service that never closes such connections fails every try).
+describe('slow clients', { timeout: 10_000, retry: 2 }, () => {
   it('cuts off a request whose body never completes', async () => {
     const port = await listening({ requestTimeout: 300 })
     const declared100 = post('/api/lumaq/sendSMS', 'x'.repeat(100)).slice(0, -90)
