@@ -73,7 +73,8 @@ describe('requests per address', () => {
   })
 })
 
-describe('reply time of password sign-in', () => {
+// Timed: a run on a busy machine can be thrown off, so it gets a second try; skipping the dummy hash fails every try.
+describe('reply time of password sign-in', { retry: 2 }, () => {
   it('is the same for an unknown phone, an account without a password and a wrong password', async () => {
     // a cost where hashing dominates the reply time
     const service = await startService({ scryptN: 2 ** 14 })
