@@ -32,7 +32,6 @@ function isTooLarge(error: unknown): boolean {
 /**
  * Reads a multipart upload: its text fields, validated by the body schema, become `request.body`, and it must
  * carry exactly one png or jpeg picture of at most `maxBytes` under one of the definition's file fields.
- * Every file part is read to its end, so the client gets the refusal rather than a cut connection.
  */
 export async function readUploadForm(
   request: FastifyRequest,
@@ -47,12 +46,7 @@ export async function readUploadForm(
     const parts = request.parts({ limits: { fileSize: maxBytes, fieldSize: MAX_FIELD_BYTES, fields: 20, files: 5, parts: 30 } })
     for await (const part of parts) {
       if (part.type === 'file') {
-        try {
-          files.push({ field: part.fieldname, bytes: await part.toBuffer() })
-        } catch (error) {
-          if (!isTooLarge(error)) throw error
-          problem ??= pictureTooLarge(maxBytes)
-        }
+        files.push({ field: part.fieldname, bytes: await part.toBuffer() })
       } else if (part.fieldname in fields || part.valueTruncated || typeof part.value !== 'string') {
         problem ??= `${Msg.badField}：${part.fieldname}`
       } else {
@@ -61,6 +55,7 @@ export async function readUploadForm(
     }
   } catch (error) {
     if (error instanceof ApiError) throw error
+    if (isTooLarge(error)) throw refuse(pictureTooLarge(maxBytes))
     // a form past the part limits, or one that does not parse
     throw refuse(Msg.badUploadForm)
   }
