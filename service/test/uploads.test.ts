@@ -80,7 +80,7 @@ describe('refused uploads store nothing', () => {
     expect(await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)).toMatchObject({ avator: null })
   })
 
-  it('without a token, with another account, or without a multipart body', async () => {
+  it('without a token, with another account, without a multipart body or with one cut short', async () => {
     const { service, user, send } = await signedIn()
     const other = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
     const file = [picture('userHeader', PNG)]
@@ -89,6 +89,13 @@ describe('refused uploads store nothing', () => {
     expect(await send({ user_id: other.user_id }, file)).toMatchObject({ code: 202 })
     const form = await service.post('lumaq/addSQInfo', { user_id: user.user_id }, { token: user.token })
     expect(form).toMatchObject({ code: 415, msg: '不支持的请求格式' })
+    const cut = await service.app.inject({
+      method: 'POST',
+      url: '/api/lumaq/addSQInfo',
+      payload: '--b\r\nContent-Disposition: form-data; name="userHeader"; filename="a.png"\r\n\r\n\x89PNG',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', token: user.token },
+    })
+    expect(cut.json()).toMatchObject({ code: 201, msg: '上传内容有误，请重新选择图片' })
     expect(storedFiles(service)).toEqual([])
     expect(await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)).toMatchObject({ avator: null })
     expect(await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)).toMatchObject({ avator: null })

@@ -85,7 +85,8 @@ async function emptyFormIfNoBody(request: FastifyRequest): Promise<void> {
 /**
  * Routes every path of a group under the app's prefix, each with the schema from its definition:
  * the body is validated, the reply serialized through its envelope schema (undeclared fields never leave),
- * and a signed-in path is authenticated before its body is looked at.
+ * and a signed-in path is authenticated before its body is looked at. An upload path reads its multipart form
+ * in the handler (one picture of at most `options.uploadMaxBytes`), so nothing is stored before every check passed.
  */
 export function registerGroup<Group extends Record<string, EndpointDefinition>>(
   app: FastifyInstance,
