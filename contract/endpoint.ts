@@ -19,6 +19,10 @@ export interface EndpointDefinition<
   data: Data
   /** `data` travels as a JSON text that the client decodes. */
   dataAsJsonText: boolean
+  /** Reply fields beside `code`, `msg` and `data` (the sign-out's `errno`). */
+  replyFields: TObject
+  /** For an upload: the names under which the file may come. */
+  fileFields: readonly string[]
   summary: string
 }
 
@@ -42,6 +46,8 @@ interface Options<Body extends TObject, Data extends TSchema, How extends Transp
   headers?: TObject
   data?: Data
   dataAsJsonText?: boolean
+  replyFields?: TObject
+  fileFields?: readonly string[]
 }
 
 export function endpoint<
@@ -58,6 +64,8 @@ export function endpoint<
     headers: options.headers ?? Type.Object({}),
     data: options.data ?? (Type.Null() as unknown as Data),
     dataAsJsonText: options.dataAsJsonText ?? false,
+    replyFields: options.replyFields ?? Type.Object({}),
+    fileFields: options.fileFields ?? [],
     summary: options.summary,
   }
 }

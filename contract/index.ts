@@ -1,15 +1,18 @@
 import { accountEndpoints } from './accounts'
 import { documentEndpoints } from './documents'
+import { userEndpoints } from './user'
 import type { DataOf, EndpointDefinition, FormOf } from './endpoint'
 
 export { Envelope } from './envelope'
 export type { EndpointDefinition, Transport } from './endpoint'
 export { UserRecord } from './accounts'
+export { UserCounts } from './user'
 
 /** Every service path, by group. Each later group of paths adds its module here. */
 export const endpoints = {
   ...accountEndpoints,
   ...documentEndpoints,
+  ...userEndpoints,
 } satisfies Record<string, EndpointDefinition>
 
 export type Endpoints = typeof endpoints

@@ -21,3 +21,10 @@ export function isPassword(text: string): boolean {
   const kinds = [/[0-9]/, /[A-Za-z]/, /[^0-9A-Za-z]/u].filter((kind) => kind.test(text)).length
   return kinds >= 2
 }
+
+/** E-mail addresses: a local part, "@", and a domain whose last label has two letters or more. */
+export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
+
+export function isEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text)
+}

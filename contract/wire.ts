@@ -10,5 +10,7 @@ export function wireData(definition: EndpointDefinition) {
 
 /** The whole reply body of a path: the envelope around its `data` on the wire. */
 export function replySchema(definition: EndpointDefinition) {
-  return Envelope(wireData(definition))
+  const envelope = Envelope(wireData(definition))
+  const extra = definition.replyFields.properties
+  return Object.keys(extra).length === 0 ? envelope : Type.Object({ ...envelope.properties, ...extra })
 }

@@ -15,6 +15,8 @@ import { routeIndex } from './plugins/route-index'
 import { services } from './plugins/services'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
+import lumaqUserRoutes from './routes/lumaq-user'
+import uploadedFileRoutes from './routes/uploaded-files'
 import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
 import { consoleSmsSender } from './sms'
 
@@ -54,6 +56,16 @@ export interface AppOptions {
    * @default 500
    */
   maxConnections?: number
+  /**
+   * Largest picture an upload takes, in bytes.
+   * @default 5 MB
+   */
+  uploadMaxBytes?: number
+  /**
+   * The newest client version, which "lumaq/edition" reports.
+   * @default '1.0.0'
+   */
+  editionNum?: string
   /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
   checkReplies?: boolean
 }
@@ -62,7 +74,8 @@ export const DEFAULT_SCRYPT_N = 2 ** 17
 export const DEFAULT_DEMO_PASSWORD = 'Qelmar2026'
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 export const DEFAULT_MAX_CONNECTIONS = 500
-const UPLOAD_LIMIT = 5 * 1024 * 1024
+export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+export const DEFAULT_EDITION_NUM = '1.0.0'
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
@@ -91,7 +104,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.checkReplies) await app.register(replyCheck)
   await app.register(openapi)
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
+  const uploadMaxBytes = opts.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
+  await app.register(multipart, { limits: { fileSize: uploadMaxBytes } })
   ownerOnlyDataDir(opts.dataDir)
   const smsCodeKey = loadSmsCodeKey(opts.smsCodeKey, opts.dataDir)
   await app.register(database, { dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
@@ -101,6 +115,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     smsCodeKey,
     addressRequestsPerMinute: opts.addressRequestsPerMinute ?? ADDRESS_REQUESTS_PER_MINUTE,
     now,
+    dataDir: opts.dataDir,
   })
   // the hasher's worker threads stop with the app
   app.addHook('onClose', () => closePasswordHasher(app.passwords))
@@ -111,6 +126,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(lumaqAccountRoutes)
       await api.register(documentRoutes)
+      await api.register(lumaqUserRoutes, { uploadMaxBytes, editionNum: opts.editionNum ?? DEFAULT_EDITION_NUM })
+      await api.register(uploadedFileRoutes)
     },
     { prefix: '/api' },
   )

@@ -28,4 +28,32 @@ export const Msg = {
   addressTooLong: '请求地址过长',
   headersTooLarge: '请求头过大',
   busy: '服务繁忙，请稍后重试',
+  badUploadForm: '上传内容有误，请重新选择图片',
+  pictureMissing: '请选择要上传的图片',
+  pictureOneOnly: '一次只能上传一张图片',
+  pictureType: '请上传 png 或 jpg 格式的图片',
+  badEmail: '请输入正确格式的邮箱',
+  nothingToUpdate: '请填写要修改的内容',
+  enterpriseNameMissing: '请输入公司名称',
+  legalNameMissing: '请输入法人姓名',
+  creditCodeMissing: '请输入统一社会信用代码',
+  enterpriseAddrMissing: '请输入公司地址',
+  certificationUnderReview: '企业认证审核中，请勿重复提交',
+  alreadyCertified: '企业已认证，如需修改请联系客服',
+  badDeletionRequest: '注销参数有误',
+  deletionNeedsCode: '请先用本账号的手机号获取并校验验证码（10分钟内有效）',
+  contactMissing: '请输入联系电话',
+  problemMissing: '请输入你遇到的问题',
 } as const
+
+/** How a form field is named to the user when its value is refused. */
+export const FIELD_LABELS: Record<string, string> = {
+  email: '邮箱',
+  introduce: '个人简介',
+  entprise_name: '公司名称',
+  legal_name: '法人姓名',
+  credit_code: '统一社会信用代码',
+  entprise_addr: '公司地址',
+  connect_mobile: '联系电话',
+  problem_desc: '问题描述',
+}

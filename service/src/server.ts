@@ -32,6 +32,8 @@ const app = await buildApp({
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   requestTimeout: wholeNumber('REQUEST_TIMEOUT_MS', undefined, 1),
   maxConnections: wholeNumber('MAX_CONNECTIONS', undefined, 1),
+  uploadMaxBytes: wholeNumber('UPLOAD_MAX_BYTES', undefined, 1),
+  editionNum: env.EDITION_NUM || undefined,
 })
 const local = await app.listen({ port, host: '0.0.0.0' })
 console.log(`Qelmar service listening on all interfaces, port ${new URL(local).port} (${local})`)

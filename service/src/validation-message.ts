@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify'
-import { Msg } from './messages'
+import { FIELD_LABELS, Msg } from './messages'
 
 function missingField(error: FastifySchemaValidationError): string | undefined {
   const params = error.params as { missingProperty?: unknown; requiredProperties?: unknown }
@@ -12,5 +12,7 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   const missing = errors.map(missingField).find((name) => name !== undefined)
   if (missing) return `${Msg.missingField}：${missing}`
   const field = errors[0]?.instancePath.split('/')[1]
+  const limit = (errors[0]?.params as { limit?: unknown } | undefined)?.limit
+  if (field && errors[0].keyword === 'maxLength' && FIELD_LABELS[field]) return `${FIELD_LABELS[field]}不能超过${String(limit)}个字`
   return field ? `${Msg.badField}：${field}` : Msg.badField
 }

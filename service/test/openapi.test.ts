@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../contract'
 import { buildApp } from '../src/app'
+import { PICTURE_ROUTE } from '../src/routes/uploaded-files'
 
 interface Operation {
   summary?: string
@@ -43,9 +44,10 @@ describe('the OpenAPI document', () => {
     expect(operations().sort()).toEqual(contractPaths.sort())
   })
 
-  it('lists exactly the routes the service registers under /api', () => {
+  it('lists exactly the routes the service registers under /api, beside the document and the uploaded pictures', () => {
+    const notServicePaths = [' /api/openapi.json', ` /api${PICTURE_ROUTE}`]
     const served = app.routeIndex
-      .filter((route) => route.includes(' /api/') && !route.startsWith('HEAD ') && !route.endsWith(' /api/openapi.json'))
+      .filter((route) => route.includes(' /api/') && !route.startsWith('HEAD ') && !notServicePaths.some((path) => route.endsWith(path)))
       .map((route) => route.replace(' /api/', ' /'))
     expect(served.sort()).toEqual(operations().sort())
   })
@@ -56,8 +58,9 @@ describe('the OpenAPI document', () => {
     expect(operation.security ?? []).toEqual(definition.signedIn ? [{ token: [] }] : [])
     expect(operation.responses['200']).toBeDefined()
     if (definition.transport === 'document') return
-    const form = operation.requestBody?.content['application/x-www-form-urlencoded'].schema
-    expect(Object.keys(form?.properties ?? {})).toEqual(Object.keys(definition.body.properties))
+    const upload = definition.transport === 'upload'
+    const form = operation.requestBody?.content[upload ? 'multipart/form-data' : 'application/x-www-form-urlencoded'].schema
+    expect(Object.keys(form?.properties ?? {})).toEqual([...Object.keys(definition.body.properties), ...definition.fileFields])
     expect(form?.required ?? []).toEqual(definition.body.required ?? [])
     const headers = (operation.parameters ?? []).filter((parameter) => parameter.in === 'header').map(({ name }) => name)
     expect(headers).toEqual(Object.keys(definition.headers.properties))

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { commands } from '../src/operator/commands'
 import { runOperator } from '../src/operator/run'
-import { registerWithPassword, startService, verifyPhone, type TestService } from './helpers'
+import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, registerWithPassword, signIn, startService, verifyPhone, type TestService } from './helpers'
+import { upload } from './multipart'
 
 async function operator(service: TestService, ...argv: string[]) {
   const out: string[] = []
@@ -42,5 +43,47 @@ describe('the operator command, on the database of a running service', () => {
     const { code, out, errors } = await operator(service, ...argv)
     expect(code).toBe(exitCode)
     expect([...out, ...errors].join('\n')).toMatch(text)
+  })
+})
+
+describe('certify', () => {
+  const company = { entprise_name: '苏州远景车业有限公司', legal_name: '周远', credit_code: '91320500MA1X2Y3Z4W', entprise_addr: '苏州市工业园区星湖街1号' }
+
+  async function underReview() {
+    const service = await startService()
+    const { user_id, token } = await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)
+    const png = Buffer.from('89504e470d0a1a0a0000', 'hex')
+    const reply = await upload(service, 'lumaq/addSQInfo', { user_id, ...company }, [{ field: 'file', filename: 'l.png', type: 'image/png', bytes: png }], { token })
+    expect(reply).toMatchObject({ code: 200, data: { prove_status: 2 } })
+    return service
+  }
+
+  it.each([
+    ['approve', 1, 'approved'],
+    ['reject', 3, 'rejected'],
+  ])('%s sets prove_status %i, which the next sign-in shows', async (decision, status, done) => {
+    const service = await underReview()
+    const { code, out } = await operator(service, 'certify', PLAIN_PHONE, decision)
+    expect(code).toBe(0)
+    expect(out[0]).toBe(`${PLAIN_PHONE} (user_id 10002): certification ${done}, prove_status ${status}`)
+    expect(await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)).toMatchObject({ prove_status: status, ...company })
+    // decided once
+    const again = await operator(service, 'certify', PLAIN_PHONE, 'approve')
+    expect([again.code, again.errors]).toEqual([1, [`${PLAIN_PHONE} is not under review: it ${status === 1 ? 'is certified already' : 'was rejected already'}`]])
+  })
+
+  it.each([
+    [[CERTIFIED_PHONE, 'approve'], 1, `${CERTIFIED_PHONE} is not under review: it is certified already`],
+    [[PLAIN_PHONE, 'reject'], 1, `${PLAIN_PHONE} is not under review: it has not applied`],
+    [['13900000000', 'approve'], 1, 'no account has the mobile 13900000000'],
+    [[PLAIN_PHONE, 'maybe'], 2, 'usage: npm run operator -- certify <mobile> approve|reject'],
+    [[PLAIN_PHONE], 2, 'usage: npm run operator -- certify <mobile> approve|reject'],
+  ])('%j exits with %i: %s', async (args, exitCode, text) => {
+    const service = await startService()
+    const before = await service.app.repos.users.all()
+    const { code, errors } = await operator(service, 'certify', ...args)
+    expect(code).toBe(exitCode)
+    expect(errors).toContain(text)
+    expect(await service.app.repos.users.all()).toEqual(before)
   })
 })

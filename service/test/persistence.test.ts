@@ -44,7 +44,10 @@ describe('the SMS code key', () => {
     const expected = service.app.dialect === 'sqlite' ? [DATABASE_FILE, SMS_CODE_KEY_FILE] : [SMS_CODE_KEY_FILE]
     const files = readdirSync(service.dataDir)
     expect(files).toEqual(expect.arrayContaining(expected))
-    for (const file of files) expect([file, statSync(join(service.dataDir, file)).mode & 0o777]).toEqual([file, 0o600])
+    for (const file of files) {
+      const stat = statSync(join(service.dataDir, file))
+      expect([file, stat.mode & 0o777]).toEqual([file, stat.isDirectory() ? 0o700 : 0o600])
+    }
     expect(statSync(service.dataDir).mode & 0o077).toBe(0)
   })
 

@@ -9,7 +9,8 @@ import type {
   RouteHandlerMethod,
 } from 'fastify'
 import type { DataOf, EndpointDefinition } from '../../../contract/endpoint'
-import { ok } from '../envelope'
+import { Code, ok } from '../envelope'
+import { readUploadForm, type UploadedPicture } from './upload-form'
 import { routeSchema } from './route-schema'
 
 declare module 'fastify' {
@@ -34,23 +35,47 @@ export type DataHandler<E extends EndpointDefinition> = (request: RequestOf<E>, 
 /** Sends the file of a document path. */
 export type DocumentHandler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>
 
-// Uploads are not routed yet: a group that adds one fails the type check here until they are.
+/** Answers an upload whose form and picture passed their checks, with the decoded `data`. */
+export type UploadHandler<E extends EndpointDefinition> = (
+  request: RequestOf<E>,
+  picture: UploadedPicture,
+  reply: FastifyReply,
+) => Promise<DataOf<E>>
+
 type HandlerOf<E extends EndpointDefinition> = E['transport'] extends 'post'
   ? DataHandler<E>
   : E['transport'] extends 'document'
     ? DocumentHandler
-    : never
+    : UploadHandler<E>
+
+export interface GroupOptions {
+  /** Largest picture an upload path takes, in bytes. */
+  uploadMaxBytes?: number
+}
 
 export type GroupHandlers<Group extends Record<string, EndpointDefinition>> = {
   [Path in keyof Group]: HandlerOf<Group[Path]>
 }
 
+/** The success envelope; a path that declares `errno` reports its success there too (the client reads that). */
+function success(definition: EndpointDefinition, data: unknown) {
+  const envelope = ok(definition.dataAsJsonText ? JSON.stringify(data) : data)
+  return 'errno' in definition.replyFields.properties ? { ...envelope, errno: Code.ok } : envelope
+}
+
 function wrapData(definition: EndpointDefinition, handler: DataHandler<EndpointDefinition>): RouteHandlerMethod {
+  return async (request, reply) => success(definition, await handler(request as RequestOf<EndpointDefinition>, reply))
+}
+
+function wrapUpload(definition: EndpointDefinition, handler: UploadHandler<EndpointDefinition>, maxBytes: number): RouteHandlerMethod {
   return async (request, reply) => {
-    const data = await handler(request as RequestOf<EndpointDefinition>, reply)
-    return ok(definition.dataAsJsonText ? JSON.stringify(data) : data)
+    const picture = await readUploadForm(request, definition, maxBytes)
+    return success(definition, await handler(request as RequestOf<EndpointDefinition>, picture, reply))
   }
 }
+
+// A multipart body is read and validated by the handler (readUploadForm), not before it.
+const formReadByHandler = () => () => true
 
 // A request without a body is treated as an empty form, so the reply names the first missing field.
 async function emptyFormIfNoBody(request: FastifyRequest): Promise<void> {
@@ -60,16 +85,30 @@ async function emptyFormIfNoBody(request: FastifyRequest): Promise<void> {
 /**
  * Routes every path of a group under the app's prefix, each with the schema from its definition:
  * the body is validated, the reply serialized through its envelope schema (undeclared fields never leave),
- * and a signed-in path is authenticated before its body is looked at.
+ * and a signed-in path is authenticated before its body is looked at. An upload path reads its multipart form
+ * in the handler (one picture of at most `options.uploadMaxBytes`), so nothing is stored before every check passed.
  */
 export function registerGroup<Group extends Record<string, EndpointDefinition>>(
   app: FastifyInstance,
   group: Group,
   handlers: GroupHandlers<Group>,
+  options: GroupOptions = {},
 ): void {
   for (const [path, definition] of Object.entries(group)) {
-    const handler = handlers[path as keyof Group] as DataHandler<EndpointDefinition> | DocumentHandler
-    if (definition.transport === 'upload') throw new Error(`${path}: upload paths are not routed yet`)
+    const handler = handlers[path as keyof Group] as unknown
+    if (definition.transport === 'upload') {
+      if (options.uploadMaxBytes === undefined) throw new Error(`${path}: an upload path needs uploadMaxBytes`)
+      app.route({
+        method: 'POST',
+        url: `/${path}`,
+        schema: routeSchema(definition),
+        config: { endpoint: definition },
+        validatorCompiler: formReadByHandler,
+        preValidation: definition.signedIn ? [app.authenticate] : [],
+        handler: wrapUpload(definition, handler as UploadHandler<EndpointDefinition>, options.uploadMaxBytes),
+      })
+      continue
+    }
     const isDocument = definition.transport === 'document'
     app.route({
       method: isDocument ? 'GET' : 'POST',

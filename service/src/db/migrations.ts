@@ -112,5 +112,19 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('address_hits_by_time').on('address_hits').column('window_start').execute()
       },
     },
+    '0002_feedback': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('feedback')
+          .addColumn('id', 'integer', rowId)
+          // a deleted account takes its feedback with it
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('connect_mobile', 'text', (col) => col.notNull())
+          .addColumn('problem_desc', 'text', (col) => col.notNull())
+          .addColumn('created_at', time, (col) => col.notNull())
+          .execute()
+        await db.schema.createIndex('feedback_by_user').on('feedback').column('user_id').execute()
+      },
+    },
   }
 }

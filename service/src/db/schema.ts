@@ -9,6 +9,7 @@ export interface Tables {
   phone_sends: PhoneSendsTable
   password_failures: PasswordFailuresTable
   address_hits: AddressHitsTable
+  feedback: FeedbackTable
 }
 
 export type Db = Kysely<Tables>
@@ -80,4 +81,13 @@ export interface AddressHitsTable {
   ip: string
   window_start: number
   hits: number
+}
+
+/** What users wrote on the feedback page. */
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  connect_mobile: string
+  problem_desc: string
+  created_at: number
 }

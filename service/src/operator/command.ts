@@ -20,3 +20,6 @@ export interface OperatorCommand {
 
 /** A mistake in how a command was called; the usage is printed, nothing else. */
 export class UsageError extends Error {}
+
+/** A command that was called right but cannot do its work (an account in the wrong state, say); only the message is printed. */
+export class CommandError extends Error {}

@@ -1,7 +1,7 @@
 import { migrate } from '../db/migrate'
 import { openDatabase, type DatabaseConfig } from '../db/open'
 import { createRepos } from '../repos'
-import { UsageError, type OperatorCommand } from './command'
+import { CommandError, UsageError, type OperatorCommand } from './command'
 
 /** Runs one command line on the configured database; returns the exit code. */
 export async function runOperator(
@@ -23,6 +23,10 @@ export async function runOperator(
     await command.run({ db, dialect, repos: createRepos(db, dialect), print }, args)
     return 0
   } catch (error) {
+    if (error instanceof CommandError) {
+      printError(error.message)
+      return 1
+    }
     if (!(error instanceof UsageError)) throw error
     printError(error.message)
     printError(`usage: npm run operator -- ${command.usage}`)

@@ -38,6 +38,16 @@ function claimedUserId(body: unknown): string | undefined {
   return value === '' || value === undefined ? undefined : String(value)
 }
 
+/** Refuses a signed-in request whose form names another user in `user_id`. */
+export function checkClaimedUser(request: FastifyRequest): void {
+  if (namesOtherUser(request.body, signedInUser(request))) throw signedOut()
+}
+
+function namesOtherUser(body: unknown, user: User): boolean {
+  const claimed = claimedUserId(body)
+  return claimed !== undefined && claimed !== String(user.id)
+}
+
 export const auth = shared('auth', async (app) => {
   app.decorateRequest('user', null)
   app.decorateRequest('sessionTokenHash', null)
@@ -55,8 +65,7 @@ export const auth = shared('auth', async (app) => {
     const session = await sessionOf(request)
     if (!session) throw signedOut()
     const { user, tokenHash } = session
-    const claimed = claimedUserId(request.body)
-    if (claimed !== undefined && claimed !== String(user.id)) throw signedOut()
+    if (namesOtherUser(request.body, user)) throw signedOut()
     request.user = user
     request.sessionTokenHash = tokenHash
   })

@@ -5,6 +5,9 @@ import type { FastifyRequest } from 'fastify'
 import { Accounts } from '../services/accounts'
 import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
+import { Profile } from '../services/profile'
+import { UserCounts } from '../services/user-counts'
+import { PictureStore } from '../uploads/pictures'
 import { shared } from './shared'
 
 declare module 'fastify' {
@@ -13,6 +16,10 @@ declare module 'fastify' {
     passwords: PasswordHasher
     verification: PhoneVerification
     accounts: Accounts
+    profile: Profile
+    userCounts: UserCounts
+    /** Pictures users uploaded, in the data directory. */
+    pictures: PictureStore
     /** preHandler of the sign-in and code paths: refuses an address that sends too many of them. */
     limitAddress: (request: FastifyRequest) => Promise<void>
     /** Milliseconds since the epoch; tests replace it to move time. */
@@ -26,6 +33,7 @@ export interface ServicesOptions extends Record<string, unknown> {
   smsCodeKey: Buffer
   addressRequestsPerMinute: number
   now: () => number
+  dataDir: string
 }
 
 /** Repositories over the open database and the services the routes call. */
@@ -47,6 +55,11 @@ export const services = shared<ServicesOptions>('services', async (app, options)
   app.decorate('passwords', passwords)
   app.decorate('verification', verification)
   app.decorate('accounts', accounts)
+  const pictures = new PictureStore(options.dataDir)
+  app.decorate('pictures', pictures)
+  app.decorate('profile', new Profile({ repos, pictures, now }))
+  // the reservation and garage modules add their counts here as they come
+  app.decorate('userCounts', new UserCounts({}))
   const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)
   app.decorate('limitAddress', (request: FastifyRequest) => addressLimits.count(request.ip))
 })

@@ -1,4 +1,5 @@
 import type { Db, DialectName } from '../db/schema'
+import { FeedbackRepo } from './feedback'
 import { PhoneGrantsRepo } from './phone-grants'
 import { SessionsRepo } from './sessions'
 import { SignInLimitsRepo } from './sign-in-limits'
@@ -11,6 +12,7 @@ export interface TableRepos {
   smsCodes: SmsCodesRepo
   phoneGrants: PhoneGrantsRepo
   signInLimits: SignInLimitsRepo
+  feedback: FeedbackRepo
 }
 
 export interface Repos extends TableRepos {
@@ -25,6 +27,7 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     smsCodes: new SmsCodesRepo(db),
     phoneGrants: new PhoneGrantsRepo(db),
     signInLimits: new SignInLimitsRepo(db),
+    feedback: new FeedbackRepo(db),
   }
 }
 

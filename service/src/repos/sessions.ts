@@ -22,4 +22,9 @@ export class SessionsRepo {
     if (keepTokenHash !== null) query = query.where('token_hash', '!=', keepTokenHash)
     await query.execute()
   }
+
+  /** Signs one device out. */
+  async end(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  }
 }

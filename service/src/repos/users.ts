@@ -123,4 +123,52 @@ export class UsersRepo {
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {
     await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
   }
+
+  /** Sets only the profile fields given. */
+  async updateProfile(id: number, changes: Partial<Pick<User, 'email' | 'introduce'>>): Promise<void> {
+    if (changes.email === undefined && changes.introduce === undefined) return
+    await this.db.updateTable('users').set(changes).where('id', '=', id).execute()
+  }
+
+  async setAvatar(id: number, avatar: string): Promise<void> {
+    await this.db.updateTable('users').set({ avatar }).where('id', '=', id).execute()
+  }
+
+  /**
+   * Stores a certification request and puts the account under review, unless it is under review or
+   * certified already (checked in the same statement); returns whether it did.
+   */
+  async submitCertification(id: number, company: Omit<CompanyFields, 'proveStatus'>): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({
+        prove_status: 2,
+        entprise_name: company.entpriseName,
+        legal_name: company.legalName,
+        credit_code: company.creditCode,
+        entprise_addr: company.entpriseAddr,
+        ent_license: company.entLicense,
+      })
+      .where('id', '=', id)
+      .where('prove_status', 'not in', [1, 2])
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
+  }
+
+  /** Moves an account from `from` to `to`; returns false when it was not in `from`. */
+  async changeProveStatus(id: number, from: number, to: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ prove_status: to })
+      .where('id', '=', id)
+      .where('prove_status', '=', from)
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
+  }
+
+  /** Deletes the account; its sessions, sign-in limits and feedback go with it (foreign keys). */
+  async remove(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('users').where('id', '=', id).executeTakeFirst()
+    return result.numDeletedRows === 1n
+  }
 }

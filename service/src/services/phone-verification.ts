@@ -123,6 +123,14 @@ export class PhoneVerification {
     }
   }
 
+  /**
+   * Whether the phone passed a code check within the grant lifetime that nothing has used yet (a check by
+   * its signed-in owner, or one with an smsToken); spends that grant, so each check deletes one account at most.
+   */
+  async spendForDeletion(phone: string, grants = this.deps.grants): Promise<boolean> {
+    return grants.spendUnused(phone, this.deps.now() - GRANT_LIFETIME)
+  }
+
   private async liveGrant(phone: string, smsToken: string | undefined): Promise<PhoneGrant | undefined> {
     if (!smsToken) return undefined
     const grant = await this.deps.grants.forToken(phone, sha256(smsToken))

@@ -1,0 +1,69 @@
+import Type from 'typebox'
+import { UserRecord } from './accounts'
+import { endpoint, Text } from './endpoint'
+
+/** The signed-in user's reservation counts by state, and the number of cars in the garage. */
+export const UserCounts = Type.Object({
+  order_count: Type.Object({
+    /** reservations "预订中" */
+    YDZNUM: Type.Integer({ minimum: 0 }),
+    /** reservations "已预订" */
+    YYDNUM: Type.Integer({ minimum: 0 }),
+    /** reservations "已签合同" */
+    YQHTNUM: Type.Integer({ minimum: 0 }),
+  }),
+  garage_count: Type.Integer({ minimum: 0 }),
+})
+
+/** The profile, certification, sign-out, deletion and feedback of the signed-in user. */
+export const userEndpoints = {
+  'lumaq/userCount': endpoint({
+    summary: '当前用户各状态的预订数量与车库车辆数',
+    signedIn: true,
+    data: UserCounts,
+  }),
+  'lumaq/updateUserInfo': endpoint({
+    summary: '修改个人邮箱或个人简介（只传要改的一项）',
+    signedIn: true,
+    body: Type.Object({
+      email: Type.Optional(Text({ maxLength: 100 })),
+      introduce: Type.Optional(Text({ maxLength: 500 })),
+    }),
+  }),
+  'lumaq/addSQInfo': endpoint({
+    summary: '上传头像（文件字段 userHeader）或提交企业认证（文件字段 file 与四项企业信息）；返回新的用户信息',
+    transport: 'upload',
+    signedIn: true,
+    fileFields: ['userHeader', 'file'],
+    body: Type.Object({
+      entprise_name: Type.Optional(Text({ maxLength: 100 })),
+      legal_name: Type.Optional(Text({ maxLength: 50 })),
+      credit_code: Type.Optional(Text({ maxLength: 50 })),
+      entprise_addr: Type.Optional(Text({ maxLength: 200 })),
+    }),
+    data: UserRecord,
+  }),
+  'lumaq/edition': endpoint({
+    summary: '客户端最新版本号',
+    data: Type.Object({ edition_num: Type.String() }),
+  }),
+  'lumaq/logout': endpoint({
+    summary: '退出登录：令牌作废；以 errno 200 表示成功',
+    signedIn: true,
+    body: Type.Object({ mobile: Type.Optional(Text()) }),
+    replyFields: Type.Object({ errno: Type.Optional(Type.Integer()) }),
+  }),
+  'lumaq/logoff': endpoint({
+    summary: '注销账号：须在 10 分钟内通过本人手机号的验证码校验',
+    signedIn: true,
+    body: Type.Object({ is_yx: Text() }),
+  }),
+  'lumaq/problemBack': endpoint({
+    summary: '问题反馈',
+    signedIn: true,
+    body: Type.Object({
+      connect_mobile: Text({ maxLength: 20 }),
+      problem_desc: Text({ maxLength: 500 }),
+    }),
+  }),
+}

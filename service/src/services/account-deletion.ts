@@ -1,0 +1,29 @@
+import { refuse } from '../envelope'
+import { Msg } from '../messages'
+import type { Repos } from '../repos'
+import type { User } from '../repos/users'
+import type { PictureStore } from '../uploads/pictures'
+import type { PhoneVerification } from './phone-verification'
+
+export interface AccountDeletionDeps {
+  repos: Repos
+  pictures: PictureStore
+  verification: PhoneVerification
+}
+
+/**
+ * Deletes the signed-in account once its own mobile has passed a code check in the last minutes. The account
+ * row goes, and with it its sessions, sign-in limits and feedback; its phone's grants and its pictures too.
+ * The number may register again as a new account.
+ */
+export async function deleteAccount(deps: AccountDeletionDeps, user: User, isYx: string): Promise<void> {
+  if (isYx !== '-1') throw refuse(Msg.badDeletionRequest)
+  const { repos, pictures, verification } = deps
+  await repos.transaction(async (tx) => {
+    if (!(await verification.spendForDeletion(user.mobile, tx.phoneGrants))) throw refuse(Msg.deletionNeedsCode)
+    await tx.phoneGrants.removeForPhone(user.mobile)
+    if (!(await tx.users.remove(user.id))) throw refuse(Msg.signedOut)
+  })
+  await pictures.remove(user.avatar)
+  await pictures.remove(user.entLicense)
+}
