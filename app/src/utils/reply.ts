@@ -1,6 +1,6 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
 import { pageStack, type PageInstance } from '../runtime/stack'
-import { NoReplyError, readEnvelope, service, type Fields } from './http'
+import { NoReplyError, readEnvelope, service, type Fields, type SuccessField } from './http'
 import { hideLoading, showLoading, showToast, type ToastIcon } from './ui'
 
 export const noReplyMessage = '网络异常，请稍后重试'
@@ -35,6 +35,8 @@ export interface CallOptions {
   failIcon?: ToastIcon
   /** Laid over the common headers (`smsToken`, say). */
   headers?: Record<string, string>
+  /** The reply field whose 200 is a success; the sign-out answers with `errno`. @default 'code' */
+  judgeBy?: SuccessField
 }
 
 export interface UploadFile {
@@ -69,7 +71,7 @@ export async function settle<T>(
       return failed
     }
     if (!open()) return failed
-    const envelope = readEnvelope(body)
+    const envelope = readEnvelope(body, options.judgeBy)
     if (envelope.kind === 'signedOut') {
       void showToast(envelope.msg, 'error')
       void pageStack.open(signInPage)
