@@ -182,6 +182,24 @@ describe('ServiceClient', () => {
   })
 })
 
+describe('quiet failures', () => {
+  it.each([
+    ['another code', '{"code":500,"msg":"失败"}'],
+    ['a body that is not JSON', '<html>bad gateway</html>'],
+  ])('%s shows nothing when the call asks for no failure toast', async (_name, body) => {
+    reply(200, body)
+    expect(await sendSms(null, { failIcon: null })).toEqual({ ok: false })
+    expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
+  it('code 202 still toasts and opens the sign-in page', async () => {
+    reply(200, '{"code":202,"msg":"请先登录"}')
+    await sendSms(null, { failIcon: null })
+    expect(ui.showToast).toHaveBeenCalledWith('请先登录', 'error')
+    expect(pageStack.open).toHaveBeenCalledWith('/components/login_app')
+  })
+})
+
 describe('replies judged by errno', () => {
   const signOut = () => post(null, 'lumaq/logout', { user_id: '1', mobile: '13800000001' }, { judgeBy: 'errno', caption: null })
 

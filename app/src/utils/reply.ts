@@ -31,8 +31,8 @@ export type Reply<T> = { ok: true; data: T } | { ok: false }
 export interface CallOptions {
   /** Caption of the loading indicator; null shows none. @default '加载中' */
   caption?: string | null
-  /** Icon of the toast for codes other than 200 and 202. @default 'error' */
-  failIcon?: ToastIcon
+  /** Icon of the toast for codes other than 200 and 202; null shows none (the version check). @default 'error' */
+  failIcon?: ToastIcon | null
   /** Laid over the common headers (`smsToken`, say). */
   headers?: Record<string, string>
   /** The reply field whose 200 is a success; the sign-out answers with `errno`. @default 'code' */
@@ -59,7 +59,7 @@ export async function settle<T>(
   options: CallOptions & { jsonText?: boolean } = {},
 ): Promise<Reply<T>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
-  const failIcon = options.failIcon ?? 'error'
+  const failIcon = options.failIcon === undefined ? 'error' : options.failIcon
   const open = () => !owner || owner.alive
   try {
     let body: unknown
@@ -78,14 +78,14 @@ export async function settle<T>(
       return failed
     }
     if (envelope.kind !== 'success') {
-      void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)
+      if (failIcon) void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)
       return failed
     }
     if (!options.jsonText || typeof envelope.data !== 'string') return { ok: true, data: envelope.data as T }
     try {
       return { ok: true, data: JSON.parse(envelope.data) as T }
     } catch {
-      void showToast(serviceFaultMessage, failIcon)
+      if (failIcon) void showToast(serviceFaultMessage, failIcon)
       return failed
     }
   } finally {
