@@ -98,7 +98,7 @@ describe('account deletion page', () => {
     expect(button(w, '发送验证码')).toBeDefined()
   })
 
-  it('sends the code check without smsToken, then the deletion, and removes only the record', async () => {
+  it('sends the code check without smsToken, then the deletion, removes only the record, and takes no second tap', async () => {
     vi.useFakeTimers()
     store.write('setPolicySign', 'true')
     replies['lumaq/chkSMSCode'] = { code: 200, msg: '' }
@@ -116,6 +116,9 @@ describe('account deletion page', () => {
     expect(store.read('userInfo')).toBe('')
     expect(store.read('setPolicySign')).toBe('true')
     expect(pageStack.switchTab).not.toHaveBeenCalled()
+    await confirm(w).trigger('submit')
+    await flushPromises()
+    expect(sent).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(800)
     expect(pageStack.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
