@@ -85,4 +85,17 @@ describe('mine tab', () => {
       await onTab(page, '我的')
     }
   })
+
+  it('opens the about page: the app icon and the introduction, with no request', async () => {
+    const page = await openMine()
+    const requests: string[] = []
+    page.on('request', (request) => void (request.url().includes('/api/') && requests.push(request.url())))
+    await page.getByRole('button', { name: '关于我们' }).tap()
+    await shows(title(page, '关于我们'))
+    await shows(page.getByRole('img', { name: 'Qelmar平行车' }))
+    const paragraphs = await page.getByRole('paragraph').allInnerTexts()
+    expect(paragraphs).toHaveLength(2)
+    expect(paragraphs[1]).toContain('国际贸易')
+    expect(requests).toEqual([])
+  })
 })
