@@ -96,14 +96,26 @@ export const service = new ServiceClient(settings.serviceBaseUrl)
 /** `malformed`: the body is no envelope at all (an HTML error page from a proxy, say). */
 export type ReplyKind = 'success' | 'signedOut' | 'failure' | 'malformed'
 
-/** Reads any reply body as an envelope; a body that is not one counts as a failure. */
-export function readEnvelope(body: unknown): ResponseEnvelope & { kind: ReplyKind } {
+/** The reply field whose 200 means success: `code` for every path but the sign-out, which answers with `errno`. */
+export type SuccessField = 'code' | 'errno'
+
+/**
+ * Reads any reply body as an envelope; a body that is not one counts as a failure. Judged by `errno`, a
+ * success needs `errno` 200 whatever `code` says; `code` 202 still means signed out.
+ */
+export function readEnvelope(body: unknown, judgeBy: SuccessField = 'code'): ResponseEnvelope & { kind: ReplyKind } {
   const parsed = typeof body === 'string' ? parseBody(body) : body
   const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
   const code = record.code as ResponseEnvelope['code']
   const msg = typeof record.msg === 'string' ? record.msg : ''
-  const isEnvelope = typeof code === 'number' || typeof code === 'string'
-  const kind: ReplyKind = !isEnvelope ? 'malformed' : sameCode(code, 200) ? 'success' : sameCode(code, 202) ? 'signedOut' : 'failure'
+  const isEnvelope = typeof code === 'number' || typeof code === 'string' || (judgeBy === 'errno' && 'errno' in record)
+  const kind: ReplyKind = sameCode(record[judgeBy], 200)
+    ? 'success'
+    : !isEnvelope
+      ? 'malformed'
+      : sameCode(code, 202)
+        ? 'signedOut'
+        : 'failure'
   return { code, msg, data: record.data, kind }
 }
 

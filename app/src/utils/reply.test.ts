@@ -182,6 +182,49 @@ describe('ServiceClient', () => {
   })
 })
 
+describe('quiet failures', () => {
+  it.each([
+    ['another code', '{"code":500,"msg":"失败"}'],
+    ['a body that is not JSON', '<html>bad gateway</html>'],
+  ])('%s shows nothing when the call asks for no failure toast', async (_name, body) => {
+    reply(200, body)
+    expect(await sendSms(null, { failIcon: null })).toEqual({ ok: false })
+    expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
+  it('code 202 still toasts and opens the sign-in page', async () => {
+    reply(200, '{"code":202,"msg":"请先登录"}')
+    await sendSms(null, { failIcon: null })
+    expect(ui.showToast).toHaveBeenCalledWith('请先登录', 'error')
+    expect(pageStack.open).toHaveBeenCalledWith('/components/login_app')
+  })
+})
+
+describe('replies judged by errno', () => {
+  const signOut = () => post(null, 'lumaq/logout', { user_id: '1', mobile: '13800000001' }, { judgeBy: 'errno', caption: null })
+
+  it.each([
+    ['errno 200', '{"errno":200,"code":200,"msg":"退出成功"}'],
+    ['errno "200" as text, code other', '{"errno":"200","code":201,"msg":""}'],
+  ])('%s is a success', async (_name, body) => {
+    reply(200, body)
+    expect((await signOut()).ok).toBe(true)
+    expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['code 200 without errno', '{"code":200,"msg":"退出失败"}', '退出失败', false],
+    ['errno other than 200', '{"errno":500,"code":200,"msg":"退出失败"}', '退出失败', false],
+    ['code 202 without errno', '{"code":202,"msg":"请先登录"}', '请先登录', true],
+    ['a body that is not JSON', '<html>bad gateway</html>', serviceFaultMessage, false],
+  ])('%s fails with its toast', async (_name, body, msg, signIn) => {
+    reply(200, body)
+    expect(await signOut()).toEqual({ ok: false })
+    expect(ui.showToast).toHaveBeenCalledWith(msg, 'error')
+    expect(vi.mocked(pageStack.open).mock.calls.length > 0).toBe(signIn)
+  })
+})
+
 describe('helpers', () => {
   it('reads the upload reply text as an envelope', () => {
     expect(readEnvelope('{"code":"200","msg":"","data":{"avator":"a.png"}}')).toMatchObject({ kind: 'success', data: { avator: 'a.png' } })

@@ -1,6 +1,6 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
 import { pageStack, type PageInstance } from '../runtime/stack'
-import { NoReplyError, readEnvelope, service, type Fields } from './http'
+import { NoReplyError, readEnvelope, service, type Fields, type SuccessField } from './http'
 import { hideLoading, showLoading, showToast, type ToastIcon } from './ui'
 
 export const noReplyMessage = '网络异常，请稍后重试'
@@ -31,10 +31,12 @@ export type Reply<T> = { ok: true; data: T } | { ok: false }
 export interface CallOptions {
   /** Caption of the loading indicator; null shows none. @default '加载中' */
   caption?: string | null
-  /** Icon of the toast for codes other than 200 and 202. @default 'error' */
-  failIcon?: ToastIcon
+  /** Icon of the toast for codes other than 200 and 202; null shows none (the version check). @default 'error' */
+  failIcon?: ToastIcon | null
   /** Laid over the common headers (`smsToken`, say). */
   headers?: Record<string, string>
+  /** The reply field whose 200 is a success; the sign-out answers with `errno`. @default 'code' */
+  judgeBy?: SuccessField
 }
 
 export interface UploadFile {
@@ -57,7 +59,7 @@ export async function settle<T>(
   options: CallOptions & { jsonText?: boolean } = {},
 ): Promise<Reply<T>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
-  const failIcon = options.failIcon ?? 'error'
+  const failIcon = options.failIcon === undefined ? 'error' : options.failIcon
   const open = () => !owner || owner.alive
   try {
     let body: unknown
@@ -69,21 +71,21 @@ export async function settle<T>(
       return failed
     }
     if (!open()) return failed
-    const envelope = readEnvelope(body)
+    const envelope = readEnvelope(body, options.judgeBy)
     if (envelope.kind === 'signedOut') {
       void showToast(envelope.msg, 'error')
       void pageStack.open(signInPage)
       return failed
     }
     if (envelope.kind !== 'success') {
-      void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)
+      if (failIcon) void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)
       return failed
     }
     if (!options.jsonText || typeof envelope.data !== 'string') return { ok: true, data: envelope.data as T }
     try {
       return { ok: true, data: JSON.parse(envelope.data) as T }
     } catch {
-      void showToast(serviceFaultMessage, failIcon)
+      if (failIcon) void showToast(serviceFaultMessage, failIcon)
       return failed
     }
   } finally {

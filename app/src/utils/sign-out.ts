@@ -1,0 +1,9 @@
+import type { PageHandle } from '../runtime/use-page'
+import { userFields } from './store'
+
+/** Asks the service to end the session; true when it did. The reply says so by `errno`, not `code`. */
+export async function requestSignOut(page: PageHandle, caption: string | null): Promise<boolean> {
+  const { user_id, mobile } = userFields()
+  const reply = await page.call('lumaq/logout', { user_id, mobile }, { judgeBy: 'errno', caption, failIcon: 'error' })
+  return reply.ok
+}

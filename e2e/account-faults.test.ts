@@ -1,0 +1,174 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { answer, answerCounts, openSecurityRow, openSettings, row, sentTo, signedInStorage, storedUser } from './support/account'
+import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { onTab, shows, tab, title, useApp } from './support/phone'
+import { button } from './support/sign-in'
+
+const app = useApp()
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+const TYPED = { old: 'Qelmar2026', fresh: 'Qelmar2027x', phone: '13800000009', code: '123456' }
+
+interface FaultyCall {
+  path: string
+  /** Answers the other calls of the flow, so only the faulty one decides what happens. */
+  around?: (page: Page) => Promise<void>
+  /** Brings the page to the tap, or to the show, that sends the call. */
+  reach: (page: Page) => Promise<void>
+  send: (page: Page) => Promise<void>
+  /** What the user typed or saw before is still there. */
+  kept: (page: Page) => Promise<void>
+  caption?: string
+  /** The page reads nothing of this reply's data: code 200 with a broken data text is a success, which this shows. */
+  succeeded?: (page: Page) => Promise<void>
+}
+
+async function toMine(page: Page): Promise<void> {
+  await tab(page, '我的').tap()
+  await onTab(page, '我的')
+}
+
+async function fill(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(fields)) await page.getByPlaceholder(placeholder).fill(value)
+}
+
+async function inputs(page: Page, placeholders: string[]): Promise<string[]> {
+  return Promise.all(placeholders.map((p) => page.getByPlaceholder(p).inputValue()))
+}
+
+const signedInKept = async (page: Page) => expect(await storedUser(page)).toMatchObject({ user_id: '9001' })
+
+async function toDeletion(page: Page): Promise<void> {
+  await toMine(page)
+  await openSecurityRow(page, '注销账号')
+  await button(page, '确认注销').tap()
+  await shows(title(page, '注销账号'))
+  await fill(page, { 请输入手机号: TYPED.phone, 请输入验证码: TYPED.code })
+}
+
+async function toPassword(page: Page): Promise<void> {
+  await toMine(page)
+  await openSecurityRow(page, '修改密码')
+  await fill(page, { 请输入旧密码: TYPED.old, 请输入新密码: TYPED.fresh, 请确认新密码: TYPED.fresh })
+}
+
+const passwordKept = async (page: Page) => {
+  expect(await inputs(page, ['请输入旧密码', '请输入新密码', '请确认新密码'])).toEqual([TYPED.old, TYPED.fresh, TYPED.fresh])
+  await signedInKept(page)
+}
+const deletionKept = async (page: Page) => {
+  expect(await inputs(page, ['请输入手机号', '请输入验证码'])).toEqual([TYPED.phone, TYPED.code])
+  await signedInKept(page)
+}
+
+const calls: Record<string, FaultyCall> = {
+  'the counts of the mine tab': {
+    path: 'lumaq/userCount',
+    reach: async () => {},
+    send: toMine,
+    kept: signedInKept,
+  },
+  'the version check': {
+    path: 'lumaq/edition',
+    reach: async (page) => {
+      await answerCounts(page)
+      await toMine(page)
+      await openSettings(page)
+      await page.evaluate((agent) => Object.defineProperty(navigator, 'userAgent', { get: () => agent }), ANDROID)
+    },
+    send: (page) => row(page, '版本升级').tap(),
+    kept: async (page) => expect(await page.getByText('有新版客户端，是否前往下载？').isVisible()).toBe(false),
+  },
+  'the sign-out of the settings page': {
+    path: 'lumaq/logout',
+    reach: async (page) => {
+      await answerCounts(page)
+      await toMine(page)
+      await openSettings(page)
+    },
+    send: (page) => button(page, '退出登录').tap(),
+    kept: async (page) => {
+      await signedInKept(page)
+      expect(await page.evaluate(() => localStorage.getItem('qelmar:setPolicySign'))).toBe('"true"')
+    },
+  },
+  'the password change': {
+    path: 'lumaq/toUpdateInfoPassword',
+    around: (page) => answer(page, 'lumaq/logout', { code: 201, msg: '退出失败' }),
+    reach: async (page) => {
+      await answerCounts(page)
+      await toPassword(page)
+    },
+    send: (page) => button(page, '确认修改').tap(),
+    kept: passwordKept,
+  },
+  'the sign-out after a password change': {
+    path: 'lumaq/logout',
+    around: (page) => answer(page, 'lumaq/toUpdateInfoPassword', { code: 200, msg: '成功' }),
+    reach: async (page) => {
+      await answerCounts(page)
+      await toPassword(page)
+    },
+    send: async (page) => {
+      await button(page, '确认修改').tap()
+      await shows(page.getByText('密码修改成功,请重新登录'))
+    },
+    kept: passwordKept,
+  },
+  'sending the deletion code': {
+    path: 'lumaq/sendSMS',
+    reach: async (page) => {
+      await answerCounts(page)
+      await toDeletion(page)
+    },
+    send: (page) => button(page, '发送验证码').tap(),
+    kept: deletionKept,
+  },
+  'the deletion code check': {
+    path: 'lumaq/chkSMSCode',
+    around: (page) => answer(page, 'lumaq/logoff', { code: 201, msg: '注销失败' }),
+    reach: async (page) => {
+      await answerCounts(page)
+      await toDeletion(page)
+    },
+    send: (page) => button(page, '确认').tap(),
+    kept: deletionKept,
+  },
+  'the deletion': {
+    path: 'lumaq/logoff',
+    caption: '注销中',
+    around: (page) => answer(page, 'lumaq/chkSMSCode', { code: 200, msg: '成功' }),
+    reach: async (page) => {
+      await answerCounts(page)
+      await toDeletion(page)
+    },
+    send: (page) => button(page, '确认').tap(),
+    kept: deletionKept,
+    succeeded: async (page) => {
+      await onTab(page, '海外车讯')
+      expect(await storedUser(page)).toBeNull()
+    },
+  },
+}
+
+const cases = Object.entries(calls).flatMap(([callName, call]) => replyFaults.map((fault) => ({ callName, call, fault })))
+
+describe('reply faults on the account pages', () => {
+  it.each(cases)('$callName survives $fault.name', async ({ call, fault }) => {
+    const page = await app.open({ storage: signedInStorage(), fakeClock: fault.needsClock })
+    const errors: Error[] = []
+    page.on('pageerror', (error) => errors.push(error))
+    await onTab(page, '海外车讯')
+    await call.around?.(page)
+    await call.reach(page)
+    const asked = sentTo(page, call.path)
+    await fault.install(page, call.path)
+    await call.send(page)
+    await expect.poll(() => asked.length, { timeout: 5_000 }).toBeGreaterThan(0)
+    if (fault.needsClock) await pastTimeOut(page)
+    await noIndicatorLeft(page, call.caption)
+    if (call.succeeded && fault.name === 'a data JSON text that does not parse') await call.succeeded(page)
+    else await call.kept(page)
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,77 @@
+import type { Page, Route } from 'playwright-core'
+import { expect } from 'vitest'
+import { onTab, shows, tab, title, type AppSession } from './phone'
+import { button, returnedTo, setAgreement, toast } from './sign-in'
+
+export const USER_KEY = 'qelmar:userInfo'
+export const CONSENT_KEY = 'qelmar:setPolicySign'
+
+/** Storage of a phone that has agreed to the consent page and holds this user record. */
+export function signedInStorage(record: Record<string, unknown> = {}): Record<string, string> {
+  const user = { user_id: '9001', mobile: '13800000009', token: 'seeded-token', avator: null, prove_status: 0, ...record }
+  return { [CONSENT_KEY]: '"true"', [USER_KEY]: JSON.stringify(user) }
+}
+
+/** Answers one service path with a contract-shaped envelope, for tests about the client's handling. */
+export async function answer(page: Page, path: string, body: Record<string, unknown>): Promise<void> {
+  await page.route(`**/api/${path}`, (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ msg: '', data: null, ...body }) }),
+  )
+}
+
+/** The counts reply of the mine tab, so a seeded record's made-up token does not send it to sign-in. */
+export function answerCounts(page: Page, counts = { YDZNUM: 0, YYDNUM: 0, YQHTNUM: 0 }): Promise<void> {
+  return answer(page, 'lumaq/userCount', { code: 200, msg: '成功', data: { order_count: counts, garage_count: 0 } })
+}
+
+/** Past consent, signs in by password through the sign-in page, and lands on the mine tab. */
+export async function signIn(app: AppSession, phone: string, password: string): Promise<Page> {
+  const page = await app.open({ storage: { [CONSENT_KEY]: '"true"' } })
+  await onTab(page, '海外车讯')
+  await tab(page, '我的').tap()
+  await page.getByPlaceholder('请输入账号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await setAgreement(page, true)
+  await button(page, '登录').tap()
+  await toast(page, '登录成功')
+  await returnedTo(page, '海外车讯')
+  await tab(page, '我的').tap()
+  await onTab(page, '我的')
+  return page
+}
+
+/** From the mine tab, through its settings icon. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置', exact: true }).tap()
+  await shows(title(page, '设置'))
+}
+
+/** A row of a settings-style list, by its label (its value may follow in the name). */
+export function row(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${label}`) })
+}
+
+/** Settings → 安全中心 → the named row. */
+export async function openSecurityRow(page: Page, label: '修改密码' | '注销账号'): Promise<void> {
+  await openSettings(page)
+  await row(page, '安全中心').tap()
+  await shows(title(page, '安全中心'))
+  await row(page, label).tap()
+  await shows(title(page, label === '修改密码' ? '修改密码' : '申请注销账号'))
+}
+
+/** The raw bodies the page sent to a service path, as form fields. */
+export function sentTo(page: Page, path: string): URLSearchParams[] {
+  const bodies: URLSearchParams[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api/${path}`)) bodies.push(new URLSearchParams(request.postData() ?? ''))
+  })
+  return bodies
+}
+
+export async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), USER_KEY)
+  return raw === null ? null : (JSON.parse(raw) as Record<string, unknown>)
+}
+
+export { expect }
