@@ -50,7 +50,7 @@ const field = (w: VueWrapper) => w.find('textarea')
 const tap = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!.trigger('click')
 /** Emitted events in order, with their payloads. */
 const events = (w: VueWrapper) =>
-  Object.entries(w.emitted()).flatMap(([name, calls]) => calls.map((args) => [name, args[0]] as const)).filter(([n]) => n.startsWith('textarea'))
+  Object.entries(w.emitted()).flatMap(([name, calls]) => (calls as unknown[][]).map((args) => [name, args[0]] as const)).filter(([n]) => n.startsWith('textarea'))
 
 describe('hand-back modes', () => {
   it.each([
