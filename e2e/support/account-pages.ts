@@ -51,9 +51,12 @@ export async function storedUser(page: Page): Promise<StoredUser> {
   return JSON.parse((await page.evaluate(() => localStorage.getItem('qelmar:userInfo'))) ?? 'null') as StoredUser
 }
 
-/** axe-core on what is on screen: no serious or critical violation. */
+/**
+ * axe-core on the page on top: no serious or critical violation. The shell's toasts and the pages beneath
+ * are other tests' concern.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  const { violations } = await new AxeBuilder({ page }).include('.page-frame:not(.page-frame--covered)').analyze()
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
