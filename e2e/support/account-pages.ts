@@ -36,7 +36,9 @@ export async function openSignedIn(app: AppSession, record: StoredUser, options:
 export async function openPage(page: Page, path: string): Promise<void> {
   // a text, so that the test runner leaves its import() alone
   const opened = await page.evaluate(`(async () => {
-    const scripts = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /[/]assets[/][^/]+[.]js$/.test(name))
+    // the page names its entry script; a fake clock leaves performance without resource entries
+    const named = document.documentElement.outerHTML.match(/[/]?assets[/][^"'\\s)]+[.]js/g) ?? []
+    const scripts = [...new Set(named.map((path) => new URL(path, location.href).href))]
     for (const script of scripts) {
       const stack = Object.values(await import(script)).find((value) => value && typeof value.open === 'function' && typeof value.switchTab === 'function')
       if (stack) return stack.open(${JSON.stringify(`/${path}`)})
