@@ -44,8 +44,12 @@ describe('account pages: touch areas and focus order', () => {
       '个人邮箱：请输入个人邮箱',
       '个人简介：请输入个人简介',
     ])
-    await button('个人简介：请输入个人简介').tap()
+    await button('个人简介：请输入个人简介').focus()
+    await page.keyboard.press('Enter')
     await expectTouchAreas([button('取消'), button('保存')])
+    await button('取消').tap()
+    // focus goes back to the row that opened the panel
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('个人简介：请输入个人简介')
   })
 
   it('certification: the rows, the delete mark and the button are 44 px', async () => {
