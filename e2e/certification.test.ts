@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { onTab, shows, stored, useApp } from './support/phone'
+import { shows, stored, useApp } from './support/phone'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 import { toast } from './support/sign-in'
-import { expectAccessible, openPage, openSignedIn, signedInRecord, smallPng, storedUser } from './support/account-pages'
+import { expectAccessible, onMineTab, openPage, openSignedIn, signedInRecord, smallPng, storedUser } from './support/account-pages'
 
 const app = useApp()
 
@@ -58,7 +58,7 @@ describe('enterprise certification', () => {
 
     await page.getByRole('button', { name: '提交', exact: true }).tap()
     await toast(page, '企业认证提交成功')
-    await onTab(page, '我的')
+    await onMineTab(page)
     expect(await storedUser(page)).toMatchObject({ prove_status: 2, entprise_name: company.公司名称[1], legal_name: company.法人姓名[1] })
 
     await opened(page, 'components/auditstate')

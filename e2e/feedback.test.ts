@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { onTab, shows, useApp } from './support/phone'
+import { shows, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
-import { expectAccessible, openPage, openSignedIn, signedInRecord } from './support/account-pages'
+import { expectAccessible, onMineTab, openPage, openSignedIn, signedInRecord } from './support/account-pages'
 
 const app = useApp()
 
@@ -43,6 +43,6 @@ describe('feedback', () => {
     await shows(page.getByRole('button', { name: '问题描述：车型参数页打不开' }))
     await page.getByRole('button', { name: '提交', exact: true }).tap()
     await page.getByRole('button', { name: '确认', exact: true }).tap()
-    await onTab(page, '我的')
+    await onMineTab(page)
   })
 })

@@ -73,9 +73,7 @@ describe('personal information', () => {
     expect(await storedUser(page)).toEqual(before)
   })
 
-  it.each([
-    { status: 1, shows: ['张三', '上海', CERTIFIED_PHONE] },
-  ])('a certified account shows its names; a tap opens the notice with the hotline', async () => {
+  it('a certified account shows its names; a tap opens the notice with the hotline', async () => {
     const page = await information(CERTIFIED_PHONE)
     const user = await storedUser(page)
     for (const value of [user.legal_name, user.entprise_name, user.mobile]) await shows(page.getByRole('button', { name: String(value), exact: true }))

@@ -2,7 +2,7 @@ import zlib from 'node:zlib'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { onTab, type AppSession } from './phone'
+import { onTab, tab, type AppSession } from './phone'
 import { DEMO_PASSWORD } from './service'
 
 export type StoredUser = Record<string, unknown>
@@ -58,6 +58,8 @@ export async function storedUser(page: Page): Promise<StoredUser> {
  * are other tests' concern.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // colours are judged once a page has finished fading in
+  await page.waitForFunction(() => document.getAnimations().length === 0)
   const { violations } = await new AxeBuilder({ page }).include('.page-frame:not(.page-frame--covered)').analyze()
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
@@ -81,4 +83,10 @@ export function smallPng(): Buffer {
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(24, 0x4a)])
   const pixels = deflateSync(Buffer.concat(Array.from({ length: 8 }, () => row)))
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** The mine tab is on screen, its tab selected (whatever the tab draws at its top). */
+export async function onMineTab(page: Page): Promise<void> {
+  await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true')
+  await expect.poll(() => page.locator('.page-frame:not(.page-frame--tab)').count()).toBe(0)
 }
