@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { touchArea, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
-import { openPage, openSignedIn, signedInRecord, smallPng } from './support/account-pages'
+import { expectAccessible, openPage, openSignedIn, signedInRecord, smallPng } from './support/account-pages'
 
 const app = useApp()
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
@@ -34,6 +34,7 @@ describe('account pages: touch areas and focus order', () => {
     await openPage(page, 'components/information')
     await settled(page)
     const button = (name: string) => page.getByRole('button', { name, exact: true })
+    await expectAccessible(page)
     await expectTouchAreas([button('返回'), button('更换头像'), button('复制真实名称'), button('复制联系电话'), button('个人邮箱：请输入个人邮箱')])
     expect(await tabOrder(page, 7)).toEqual([
       '返回',
@@ -47,6 +48,7 @@ describe('account pages: touch areas and focus order', () => {
     await button('个人简介：请输入个人简介').focus()
     await page.keyboard.press('Enter')
     await expectTouchAreas([button('取消'), button('保存')])
+    await expectAccessible(page)
     await button('取消').tap()
     // focus goes back to the row that opened the panel
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('个人简介：请输入个人简介')

@@ -74,7 +74,7 @@ describe('enterprise certification', () => {
     await expect.poll(() => stored(again, 'qelmar:setAuditSign')).toBe('"true"')
   })
 
-  it('is read-only for a certified account: the record values, no hint, no button', async () => {
+  it('is read-only for a certified account, whose audit page shows the approval and marks it seen', async () => {
     const page = await openSignedIn(app, await signedInRecord(app, CERTIFIED_PHONE))
     const user = await storedUser(page)
     await opened(page, 'components/approve')
@@ -82,6 +82,11 @@ describe('enterprise certification', () => {
     await shows(page.getByText(String(user.legal_name), { exact: true }))
     expect(await page.getByRole('button', { name: '提交' }).count()).toBe(0)
     expect(await page.getByText('如此手机号不是法人手机号，请使用法人手机号注册认证').count()).toBe(0)
+    await expectAccessible(page)
+
+    await opened(page, 'components/auditstate')
+    await shows(page.getByText('恭喜您认证审核通过'))
+    await expect.poll(() => stored(page, 'qelmar:setAuditSign')).toBe('"true"')
     await expectAccessible(page)
   })
 })

@@ -45,4 +45,14 @@ describe('feedback', () => {
     await page.getByRole('button', { name: '确认', exact: true }).tap()
     await onMineTab(page)
   })
+
+  it('success page: its line, then "确认" lands on the mine tab', async () => {
+    const page = await openSignedIn(app, await signedInRecord(app, PLAIN_PHONE))
+    await openPage(page, 'pages/person/questionsucceed')
+    await shows(page.getByRole('heading', { name: '反馈成功' }))
+    await shows(page.getByText('“感谢您的反馈，我们将不断改进”', { exact: true }))
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '确认', exact: true }).tap()
+    await onMineTab(page)
+  })
 })
