@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { vi } from 'vitest'
 import { startTestService } from '../../test-support/service'
 import { freshPostgresSchema } from '../../service/test/postgres'
@@ -11,6 +12,8 @@ export interface RunningService {
   inbox: { phone: string; code: string }[]
   /** The latest code sent to this phone, waiting a little for it to arrive. */
   codeFor(phone: string): Promise<string>
+  /** The service itself, for what an operator does beside the app (a certification decided, say). */
+  app: FastifyInstance
   close(): Promise<void>
 }
 
@@ -25,6 +28,7 @@ export async function startService(): Promise<RunningService> {
   return {
     baseUrl: service.baseUrl,
     inbox: service.inbox,
+    app: service.app,
     codeFor: (phone) =>
       vi.waitFor(
         () => {

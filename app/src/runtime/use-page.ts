@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
-import type { CallOptions, Reply, UploadFile } from '../utils/reply'
+import type { CallOptions, Reply, UploadFile, UploadOptions } from '../utils/reply'
 import { currentPage } from './page'
 import type { PageInstance } from './stack'
 
@@ -18,7 +18,7 @@ export interface PageHandle {
     path: P,
     file: UploadFile,
     fields: CallFieldsOf<P>,
-    options?: Omit<CallOptions, 'headers'>,
+    options?: UploadOptions,
   ): Promise<Reply<ReplyDataOf<P>>>
   action<A extends unknown[]>(run: (...args: A) => unknown): PageAction<A>
   /** Ends this page's pull-down refresh indicator. */

@@ -80,16 +80,34 @@ export class ServiceClient {
     return parseBody(text)
   }
 
-  /** Multipart upload of one file with form fields; the reply body comes back as text. */
-  async upload(path: string, fileField: string, file: Blob, fields: Fields = {}, fileName = 'picture.jpg'): Promise<string> {
+  /**
+   * Multipart upload of one file with form fields; the reply body comes back as text. It goes by
+   * XMLHttpRequest, the one transport that reports upload progress; the time-out still covers the
+   * whole reply, as for every other request.
+   */
+  upload(path: string, fileField: string, file: Blob, fields: Fields = {}, fileName = 'picture.jpg', onProgress?: UploadProgress): Promise<string> {
     const form = new FormData()
     for (const [key, value] of Object.entries(fields)) {
       if (value !== undefined && value !== null) form.append(key, String(value))
     }
     form.append(fileField, file, fileName)
-    return fetchWhole(this.baseURL + path, { method: 'POST', headers: tokenHeader(), body: form }, asText)
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest()
+      const timer = setTimeout(() => request.abort(), requestTimeoutMs)
+      const fail = (cause: string) => () => (clearTimeout(timer), reject(new NoReplyError(cause)))
+      request.open('POST', this.baseURL + path)
+      for (const [name, value] of Object.entries(tokenHeader())) request.setRequestHeader(name, value)
+      if (onProgress) request.upload.onprogress = (event) => event.lengthComputable && onProgress(event.loaded / event.total)
+      request.onload = () => (clearTimeout(timer), resolve(request.responseText))
+      request.onerror = fail('network error')
+      request.onabort = fail('time-out')
+      request.send(form)
+    })
   }
 }
+
+/** Called with the part of the file sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void
 
 export const service = new ServiceClient(settings.serviceBaseUrl)
 

@@ -4,6 +4,7 @@ import { jsonTextPaths, noReplyMessage, post, serviceFaultMessage, settle } from
 import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from './http'
 import { store, useStoreBackend } from './store'
 import { memoryStore } from '../../../test-support/memory-store'
+import { fakeUploads } from '../../../test-support/fake-upload'
 import { pageStack, PageInstance } from '../runtime/stack'
 import { findRoute } from '../runtime/routes'
 import * as ui from './ui'
@@ -143,7 +144,7 @@ describe('time-out', () => {
 
   it.each([
     ['a post', () => service.post('lumaq/sendSMS', {})],
-    ['an upload', () => service.upload('lumaq/addSQInfo', 'file', new Blob(['x']))],
+    ['an upload', () => (vi.stubGlobal('XMLHttpRequest', fakeUploads().XMLHttpRequest), service.upload('lumaq/addSQInfo', 'file', new Blob(['x'])))],
     ['a document download', () => download(`${service.baseURL}upload/file/YHXY.pdf`)],
   ])('covers the whole reply of %s, so a stalled body ends as no reply', async (_name, start) => {
     vi.useFakeTimers()
@@ -171,14 +172,30 @@ describe('ServiceClient', () => {
 
   it('sends no token when signed out, and the new token right after a sign-in', async () => {
     reply(200, '{"code":200}')
+    const fake = fakeUploads()
+    vi.stubGlobal('XMLHttpRequest', fake.XMLHttpRequest)
     await service.post('a', {})
     store.write('userInfo', { token: 'fresh' })
-    await service.upload('lumaq/addSQInfo', 'userHeader', new Blob(['x']), { user_id: '1' })
+    const sent = service.upload('lumaq/addSQInfo', 'userHeader', new Blob(['x']), { user_id: '1' })
+    fake.uploads[0].respond('{"code":200}')
+    expect(await sent).toBe('{"code":200}')
     expect(calls[0].init.headers).not.toHaveProperty('token')
-    expect(calls[1].init.headers).toEqual({ token: 'fresh' })
-    const form = calls[1].init.body as FormData
-    expect(form.get('user_id')).toBe('1')
-    expect(form.get('userHeader')).toBeInstanceOf(Blob)
+    expect(fake.uploads[0].headers).toEqual({ token: 'fresh' })
+    expect(fake.uploads[0].url).toBe(`${service.baseURL}lumaq/addSQInfo`)
+    expect(fake.uploads[0].form.get('user_id')).toBe('1')
+    expect(fake.uploads[0].form.get('userHeader')).toBeInstanceOf(Blob)
+  })
+
+  it('reports the part of an upload sent so far', async () => {
+    const fake = fakeUploads()
+    vi.stubGlobal('XMLHttpRequest', fake.XMLHttpRequest)
+    const seen: number[] = []
+    const sent = service.upload('lumaq/addSQInfo', 'file', new Blob(['x']), {}, 'a.jpg', (part) => seen.push(part))
+    fake.uploads[0].progress(25, 100)
+    fake.uploads[0].progress(100, 100)
+    fake.uploads[0].respond('{}')
+    await sent
+    expect(seen).toEqual([0.25, 1])
   })
 })
 

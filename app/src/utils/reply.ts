@@ -1,6 +1,6 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
 import { pageStack, type PageInstance } from '../runtime/stack'
-import { NoReplyError, readEnvelope, service, type Fields, type SuccessField } from './http'
+import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from './http'
 import { hideLoading, showLoading, showToast, type ToastIcon } from './ui'
 
 export const noReplyMessage = '网络异常，请稍后重试'
@@ -43,6 +43,10 @@ export interface UploadFile {
   field: string
   file: Blob
   name?: string
+}
+
+export interface UploadOptions extends Omit<CallOptions, 'headers'> {
+  onProgress?: UploadProgress
 }
 
 const failed = { ok: false } as const
@@ -109,7 +113,7 @@ export function upload<P extends UploadPath>(
   path: P,
   file: UploadFile,
   fields: CallFieldsOf<P>,
-  options: Omit<CallOptions, 'headers'> = {},
+  options: UploadOptions = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.upload(path, file.field, file.file, fields as Fields, file.name), options)
+  return settle(owner, () => service.upload(path, file.field, file.file, fields as Fields, file.name, options.onProgress), options)
 }

@@ -1,0 +1,92 @@
+import zlib from 'node:zlib'
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { onTab, tab, type AppSession } from './phone'
+import { DEMO_PASSWORD } from './service'
+
+export type StoredUser = Record<string, unknown>
+
+/** Signs in on the service itself and gives the record the sign-in page would store. */
+export async function signedInRecord(app: AppSession, mobile: string): Promise<StoredUser> {
+  const response = await fetch(`${app.service.baseUrl}api/lumaq/queryByUserInfoByPass`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: new URLSearchParams({ mobile, password: DEMO_PASSWORD }),
+  })
+  const reply = (await response.json()) as { code: number; data: StoredUser }
+  expect(reply.code).toBe(200)
+  return reply.data
+}
+
+/** A phone signed in as this account (consent given), on the news home. */
+export async function openSignedIn(app: AppSession, record: StoredUser, options: { fakeClock?: boolean } = {}): Promise<Page> {
+  const page = await app.open({
+    ...options,
+    storage: { 'qelmar:userInfo': JSON.stringify(record), 'qelmar:setPolicySign': JSON.stringify('true') },
+  })
+  await onTab(page, '海外车讯')
+  return page
+}
+
+/**
+ * Opens a page of the route table on top, as the entries leading to it would: the app's own page stack
+ * is reached through the scripts the browser already holds (importing one again gives the same module).
+ */
+export async function openPage(page: Page, path: string): Promise<void> {
+  // a text, so that the test runner leaves its import() alone
+  const opened = await page.evaluate(`(async () => {
+    // the page names its entry script; a fake clock leaves performance without resource entries
+    const named = document.documentElement.outerHTML.match(/[/]?assets[/][^"'\\s)]+[.]js/g) ?? []
+    const scripts = [...new Set(named.map((path) => new URL(path, location.href).href))]
+    for (const script of scripts) {
+      const stack = Object.values(await import(script)).find((value) => value && typeof value.open === 'function' && typeof value.switchTab === 'function')
+      if (stack) return stack.open(${JSON.stringify(`/${path}`)})
+    }
+    return false
+  })()`)
+  expect(opened).toBe(true)
+}
+
+/** The stored user record, parsed. */
+export async function storedUser(page: Page): Promise<StoredUser> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('qelmar:userInfo'))) ?? 'null') as StoredUser
+}
+
+/**
+ * axe-core on the page on top: no serious or critical violation. The shell's toasts and the pages beneath
+ * are other tests' concern.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  // colours are judged once a page has finished fading in
+  await page.waitForFunction(() => document.getAnimations().length === 0)
+  const { violations } = await new AxeBuilder({ page }).include('.page-frame:not(.page-frame--covered)').analyze()
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+/** A small real PNG: 8 × 8 pixels of one colour. */
+export function smallPng(): Buffer {
+  const { deflateSync, crc32 } = zlib
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(8, 0)
+  header.writeUInt32BE(8, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(24, 0x4a)])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: 8 }, () => row)))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** The mine tab is on screen, its tab selected (whatever the tab draws at its top). */
+export async function onMineTab(page: Page): Promise<void> {
+  await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true')
+  await expect.poll(() => page.locator('.page-frame:not(.page-frame--tab)').count()).toBe(0)
+}
