@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answerCounts, sentTo, signedInStorage } from './support/account'
 import { onTab, shows, stored, tab, title, useApp } from './support/phone'
@@ -8,10 +9,15 @@ async function openMine(record: Record<string, unknown> = {}, extra: Record<stri
   const page = await app.open({ storage: { ...signedInStorage(record), ...extra } })
   await answerCounts(page, { YDZNUM: 3, YYDNUM: 0, YQHTNUM: 12 })
   await onTab(page, '海外车讯')
-  await tab(page, '我的').tap()
+  // the tab asks for its counts as it shows; wait for them, so later requests are the test's own
+  await Promise.all([page.waitForResponse('**/api/lumaq/userCount'), tab(page, '我的').tap()])
   await onTab(page, '我的')
   return page
 }
+
+/** The page a certification line leads to: the audit page has no title, only its notice. */
+const landedOn = (page: Page, opens: string) =>
+  shows(opens === '认证审核' ? page.getByText('认证信息预计七个工作日审核完毕', { exact: true }) : title(page, opens))
 
 describe('mine tab', () => {
   it.each([
@@ -25,7 +31,7 @@ describe('mine tab', () => {
     const others = ['企业未认证', '企业已认证', '认证处理中', '企业认证失败'].filter((text) => text !== line)
     for (const text of others) expect(await page.getByText(text, { exact: true }).count()).toBe(0)
     await page.getByRole('button', { name: line, exact: true }).tap()
-    await shows(title(page, opens))
+    await landedOn(page, opens)
   })
 
   it('shows no certification line for another state, and the default portrait without an avatar', async () => {
