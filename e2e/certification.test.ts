@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { shows, stored, useApp } from './support/phone'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 import { toast } from './support/sign-in'
+import { certifyCommand } from '../service/src/operator/commands/certify'
 import { expectAccessible, onMineTab, openPage, openSignedIn, signedInRecord, smallPng, storedUser } from './support/account-pages'
 
 const app = useApp()
@@ -67,7 +68,8 @@ describe('enterprise certification', () => {
     await expectAccessible(page)
 
     // the operator approves; the phone learns it only from a record written again (a new sign-in here)
-    await app.service.app.db.updateTable('users').set({ prove_status: 1 }).where('mobile', '=', PLAIN_PHONE).execute()
+    const { db, dialect, repos } = app.service.app
+    await certifyCommand.run({ db, dialect, repos, print: () => {} }, [PLAIN_PHONE, 'approve'])
     const again = await openSignedIn(app, await signedInRecord(app, PLAIN_PHONE))
     await opened(again, 'components/auditstate')
     await shows(again.getByText('恭喜您认证审核通过'))
@@ -84,6 +86,8 @@ describe('enterprise certification', () => {
     expect(await page.getByText('如此手机号不是法人手机号，请使用法人手机号注册认证').count()).toBe(0)
     await expectAccessible(page)
 
+    await page.getByRole('button', { name: '返回' }).tap()
+    await onMineTab(page)
     await opened(page, 'components/auditstate')
     await shows(page.getByText('恭喜您认证审核通过'))
     await expect.poll(() => stored(page, 'qelmar:setAuditSign')).toBe('"true"')

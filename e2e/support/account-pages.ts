@@ -29,11 +29,53 @@ export async function openSignedIn(app: AppSession, record: StoredUser, options:
   return page
 }
 
+type Reachable = 'components/information' | 'components/approve' | 'components/auditstate' | 'pages/person/question' | 'pages/person/questionsucceed'
+
+const tapButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap()
+
+async function toMineTab(page: Page): Promise<void> {
+  await tab(page, '我的').tap()
+  await onTab(page, '我的')
+}
+
+/** The taps a user makes from the news home to reach each account page. */
+const routes: Record<Reachable, (page: Page) => Promise<void>> = {
+  'components/information': async (page) => {
+    await toMineTab(page)
+    await page.getByRole('button', { name: '设置' }).tap()
+    await tapButton(page, '个人资料')
+  },
+  'components/approve': async (page) => {
+    await toMineTab(page)
+    // every state's certification line leads here, but the one under review
+    await page.getByRole('button', { name: /^企业(未认证|已认证|认证失败)$/ }).tap()
+  },
+  'components/auditstate': async (page) => {
+    await toMineTab(page)
+    const underReview = page.getByRole('button', { name: '认证处理中', exact: true })
+    if (await underReview.isVisible()) await underReview.tap()
+    else await openAuditPageOnTop(page)
+  },
+  'pages/person/question': async (page) => {
+    await toMineTab(page)
+    await tapButton(page, '问题反馈')
+  },
+  'pages/person/questionsucceed': async (page) => {
+    await routes['pages/person/question'](page)
+    await page.getByRole('button', { name: '问题描述：请输入你遇到的问题' }).tap()
+    await page.getByRole('dialog', { name: '请输入你遇到的问题' }).getByRole('textbox').fill('页面打不开')
+    await tapButton(page, '保存')
+    await tapButton(page, '提交')
+  },
+}
+
 /**
- * Opens a page of the route table on top, as the entries leading to it would: the app's own page stack
- * is reached through the scripts the browser already holds (importing one again gives the same module).
+ * Opens the audit page of an approved account as the news home's approval notice will, which comes with
+ * the news home: until then the app's own page stack is reached through the scripts the browser already
+ * holds (importing one again gives the same module).
  */
-export async function openPage(page: Page, path: string): Promise<void> {
+async function openAuditPageOnTop(page: Page): Promise<void> {
+  const path = 'components/auditstate'
   // a text, so that the test runner leaves its import() alone
   const opened = await page.evaluate(`(async () => {
     // the page names its entry script; a fake clock leaves performance without resource entries
@@ -46,6 +88,11 @@ export async function openPage(page: Page, path: string): Promise<void> {
     return false
   })()`)
   expect(opened).toBe(true)
+}
+
+/** Opens an account page by the taps that lead to it, from the news home. */
+export async function openPage(page: Page, path: Reachable): Promise<void> {
+  await routes[path](page)
 }
 
 /** The stored user record, parsed. */
