@@ -1,0 +1,9 @@
+/**
+ * A body from the service (news, activity introduction, car photographs), shown safe:
+ *
+ *   <RichText :content="pre_notice" />
+ *
+ * DOMPurify comes with it: import it only from pages loaded as their own chunks, never from the first tab.
+ */
+export { default as RichText } from './RichText.vue'
+export { richTextHtml, withPictures } from './convert'
