@@ -115,7 +115,7 @@ export const newsEndpoints = {
     signedIn: true,
     body: Type.Object({
       act_id: Id('活动'),
-      name: Text({ description: '称呼', maxLength: 25 }),
+      name: Text({ description: '称呼，去掉首尾空白后 1 到 25 个字' }),
       mobile: Text({ description: '手机号' }),
     }),
   }),

@@ -63,5 +63,4 @@ export const FIELD_LABELS: Record<string, string> = {
   entprise_addr: '公司地址',
   connect_mobile: '联系电话',
   problem_desc: '问题描述',
-  name: '称呼',
 }
