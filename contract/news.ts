@@ -8,7 +8,7 @@ const Id = (description: string) => Text({ description, pattern: '^[0-9]{1,9}$' 
 /**
  * One row of a news list. `cover_type` gives the row's form: "1" one large picture, "2" three small ones,
  * "4" the title beside one small picture, "3" a card of the encyclopedia. Picture paths are relative to the
- * service base address.
+ * service base address; `release_date` is "YYYY-MM-DD".
  */
 export const NewsItem = Type.Object({
   news_id: Type.Integer(),
@@ -19,6 +19,7 @@ export const NewsItem = Type.Object({
   news_cover2: Type.String(),
   news_cover3: Type.String(),
   news_author: Type.String(),
+  /** "YYYY-MM-DD", shown as it is */
   release_date: Type.String(),
 })
 

@@ -140,7 +140,7 @@ describe('customer/newsCollection and customer/myCollection', () => {
       news_cover1: expect.stringMatching(/^upload\/news\//),
       news_title: expect.any(String),
       news_author: expect.any(String),
-      release_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      release_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
     })
     expect((await collectedIds('2')).rows.map((row) => row.news_id)).toEqual([1])
     expect((await collectedIds('3')).rows).toEqual([])
