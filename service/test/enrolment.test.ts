@@ -61,6 +61,15 @@ describe('customer/activityEnter', () => {
     expect((await newsState(service)).enrolments).toEqual([])
   })
 
+  it("frees a deleted account's place and forgets its collections", async () => {
+    const { service, plain, enter } = await withActivities()
+    await enter({})
+    await service.post('customer/newsCollection', { user_id: plain.user_id, news_id: '1' }, { token: plain.token })
+    await service.app.repos.users.remove(Number(plain.user_id))
+    expect(await detail(service, OPEN)).toMatchObject({ activity_enter: 2 })
+    expect(await newsState(service)).toEqual({ collections: [], enrolments: [] })
+  })
+
   it('keeps an ended activity in the list of a user who enrolled before it ended', async () => {
     const { service, plain, enter } = await withActivities()
     await enter({})
