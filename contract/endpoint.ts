@@ -27,7 +27,7 @@ export interface EndpointDefinition<
 }
 
 /** A form field: every value is text on the wire. */
-export const Text = (options?: { description?: string; maxLength?: number }) => Type.String(options)
+export const Text = (options?: { description?: string; maxLength?: number; pattern?: string }) => Type.String(options)
 
 /**
  * The signed-in user's id. Optional on the wire: screens send it from the stored record, which a signed-out

@@ -1,5 +1,6 @@
 import { accountEndpoints } from './accounts'
 import { documentEndpoints } from './documents'
+import { newsEndpoints } from './news'
 import { userEndpoints } from './user'
 import type { DataOf, EndpointDefinition, FormOf } from './endpoint'
 
@@ -12,6 +13,7 @@ export { UserCounts } from './user'
 export const endpoints = {
   ...accountEndpoints,
   ...documentEndpoints,
+  ...newsEndpoints,
   ...userEndpoints,
 } satisfies Record<string, EndpointDefinition>
 

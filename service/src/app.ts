@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { closePasswordHasher } from './auth/passwords'
-import { seed } from './db/seed'
+import { seed, seedNewsAndActivities } from './db/seed'
 import { loadSmsCodeKey } from './auth/sms-code-key'
 import { ownerOnlyDataDir } from './db/open'
 import { auth } from './plugins/auth'
@@ -13,9 +13,11 @@ import { openapi } from './plugins/openapi'
 import { replyCheck } from './plugins/reply-check'
 import { routeIndex } from './plugins/route-index'
 import { services } from './plugins/services'
+import customerNewsRoutes from './routes/customer-news'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
 import lumaqUserRoutes from './routes/lumaq-user'
+import newsPictureRoutes from './routes/news-pictures'
 import uploadedFileRoutes from './routes/uploaded-files'
 import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
 import { consoleSmsSender } from './sms'
@@ -66,6 +68,11 @@ export interface AppOptions {
    * @default '1.0.0'
    */
   editionNum?: string
+  /**
+   * The service base address as clients reach it (ending with "/api/"); picture paths inside news and activity
+   * bodies are made full addresses with it. Default: the origin each request was sent to, followed by "/api/".
+   */
+  publicBaseUrl?: string
   /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
   checkReplies?: boolean
 }
@@ -120,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // the hasher's worker threads stop with the app
   app.addHook('onClose', () => closePasswordHasher(app.passwords))
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
+  await seedNewsAndActivities(app.repos)
   await app.register(auth)
 
   await app.register(
@@ -128,6 +136,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(documentRoutes)
       await api.register(lumaqUserRoutes, { uploadMaxBytes, editionNum: opts.editionNum ?? DEFAULT_EDITION_NUM })
       await api.register(uploadedFileRoutes)
+      await api.register(customerNewsRoutes, { publicBaseUrl: opts.publicBaseUrl })
+      await api.register(newsPictureRoutes)
     },
     { prefix: '/api' },
   )

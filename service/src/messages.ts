@@ -44,6 +44,13 @@ export const Msg = {
   deletionNeedsCode: '请先用本账号的手机号获取并校验验证码（10分钟内有效）',
   contactMissing: '请输入联系电话',
   problemMissing: '请输入你遇到的问题',
+  newsNotFound: '该车讯不存在或已下架',
+  activityNotFound: '该活动不存在或已下架',
+  enrolNameMissing: '请输入您的称呼',
+  enrolPhoneInvalid: '请输入正确的手机号',
+  activityEnded: '活动已结束，无法报名',
+  activityFull: '报名人数已满，请关注其他活动',
+  alreadyEnrolled: '您已报名该活动，请勿重复报名',
 } as const
 
 /** How a form field is named to the user when its value is refused. */

@@ -34,6 +34,7 @@ const app = await buildApp({
   maxConnections: wholeNumber('MAX_CONNECTIONS', undefined, 1),
   uploadMaxBytes: wholeNumber('UPLOAD_MAX_BYTES', undefined, 1),
   editionNum: env.EDITION_NUM || undefined,
+  publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
 })
 const local = await app.listen({ port, host: '0.0.0.0' })
 console.log(`Qelmar service listening on all interfaces, port ${new URL(local).port} (${local})`)

@@ -126,5 +126,63 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('feedback_by_user').on('feedback').column('user_id').execute()
       },
     },
+    '0003_news_and_activities': {
+      async up(db: Kysely<unknown>) {
+        // news and activities are published by the operator, with ids of their own
+        await db.schema
+          .createTable('news')
+          .addColumn('id', 'integer', (col) => col.primaryKey())
+          .addColumn('tag_id', 'integer', (col) => col.notNull().check(sql`tag_id BETWEEN 1 AND 4`))
+          .addColumn('cover_type', 'text', (col) => col.notNull().check(sql`cover_type IN ('1', '2', '3', '4')`))
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('author', 'text', (col) => col.notNull())
+          .addColumn('release_date', 'text', (col) => col.notNull())
+          .addColumn('cover1', 'text', (col) => col.notNull().defaultTo(''))
+          .addColumn('cover2', 'text', (col) => col.notNull().defaultTo(''))
+          .addColumn('cover3', 'text', (col) => col.notNull().defaultTo(''))
+          .addColumn('notice', 'text', (col) => col.notNull())
+          .execute()
+        await db.schema.createIndex('news_by_tag').on('news').columns(['tag_id', 'release_date', 'id']).execute()
+
+        await db.schema
+          .createTable('news_collections')
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('news_id', 'integer', (col) => col.notNull().references('news.id').onDelete('cascade'))
+          .addColumn('created_at', time, (col) => col.notNull())
+          .addPrimaryKeyConstraint('news_collections_key', ['user_id', 'news_id'])
+          .execute()
+
+        await db.schema
+          .createTable('activities')
+          .addColumn('id', 'integer', (col) => col.primaryKey())
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('addr', 'text', (col) => col.notNull())
+          .addColumn('cover', 'text', (col) => col.notNull())
+          .addColumn('introduce', 'text', (col) => col.notNull())
+          .addColumn('launch', 'text', (col) => col.notNull())
+          .addColumn('start_at', 'text', (col) => col.notNull())
+          .addColumn('end_at', 'text', (col) => col.notNull())
+          .addColumn('pub_date', 'text', (col) => col.notNull())
+          .addColumn('max_places', 'integer', (col) => col.notNull().check(sql`max_places > 0`))
+          // places taken outside the app (by telephone, on site)
+          .addColumn('entered_elsewhere', 'integer', (col) => col.notNull().defaultTo(0).check(sql`entered_elsewhere >= 0`))
+          .addColumn('status', 'integer', (col) => col.notNull().check(sql`status IN (1, -1)`))
+          .execute()
+        await db.schema.createIndex('activities_by_date').on('activities').columns(['pub_date', 'id']).execute()
+
+        await db.schema
+          .createTable('activity_enrolments')
+          .addColumn('id', 'integer', rowId)
+          .addColumn('act_id', 'integer', (col) => col.notNull().references('activities.id').onDelete('cascade'))
+          // a deleted account's enrolments go with it and free their places
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('mobile', 'text', (col) => col.notNull())
+          .addColumn('created_at', time, (col) => col.notNull())
+          .addUniqueConstraint('activity_enrolments_once', ['act_id', 'user_id'])
+          .execute()
+        await db.schema.createIndex('activity_enrolments_by_user').on('activity_enrolments').columns(['user_id', 'id']).execute()
+      },
+    },
   }
 }

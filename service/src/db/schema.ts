@@ -10,6 +10,10 @@ export interface Tables {
   password_failures: PasswordFailuresTable
   address_hits: AddressHitsTable
   feedback: FeedbackTable
+  news: NewsTable
+  news_collections: NewsCollectionsTable
+  activities: ActivitiesTable
+  activity_enrolments: ActivityEnrolmentsTable
 }
 
 export type Db = Kysely<Tables>
@@ -89,5 +93,51 @@ export interface FeedbackTable {
   user_id: number
   connect_mobile: string
   problem_desc: string
+  created_at: number
+}
+
+/** A published news item; `notice` is the body, Markdown picture references with paths relative to the base address. */
+export interface NewsTable {
+  id: number
+  tag_id: number
+  cover_type: '1' | '2' | '3' | '4'
+  title: string
+  author: string
+  release_date: string
+  /** pictures of the row, '' where its form has fewer */
+  cover1: string
+  cover2: string
+  cover3: string
+  notice: string
+}
+
+export interface NewsCollectionsTable {
+  user_id: number
+  news_id: number
+  created_at: number
+}
+
+/** An owners' activity; times as "YYYY-MM-DD HH:mm:ss". */
+export interface ActivitiesTable {
+  id: number
+  title: string
+  addr: string
+  cover: string
+  introduce: string
+  launch: string
+  start_at: string
+  end_at: string
+  pub_date: string
+  max_places: number
+  entered_elsewhere: number
+  status: 1 | -1
+}
+
+export interface ActivityEnrolmentsTable {
+  id: Generated<number>
+  act_id: number
+  user_id: number
+  name: string
+  mobile: string
   created_at: number
 }

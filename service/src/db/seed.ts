@@ -1,4 +1,6 @@
 import type { PasswordHasher } from '../auth/passwords'
+import { seedActivities, seedNews } from '../news/seed-content'
+import type { Repos } from '../repos'
 import type { CompanyFields, UsersRepo } from '../repos/users'
 
 export const DEMO_COMPANY_PHONE = '13800000001'
@@ -25,4 +27,11 @@ export async function seed(users: UsersRepo, passwords: PasswordHasher, demoPass
     ],
     now,
   )
+}
+
+/** Puts the demo news and activities into tables that are still empty, one insert each. */
+export async function seedNewsAndActivities(repos: Repos): Promise<void> {
+  const [noNews, noActivities] = await Promise.all([repos.news.isEmpty(), repos.activities.isEmpty()])
+  if (noNews) await repos.news.addAll(seedNews())
+  if (noActivities) await repos.activities.addAll(seedActivities())
 }

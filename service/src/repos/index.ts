@@ -1,5 +1,7 @@
 import type { Db, DialectName } from '../db/schema'
+import { ActivitiesRepo } from './activities'
 import { FeedbackRepo } from './feedback'
+import { NewsRepo } from './news'
 import { PhoneGrantsRepo } from './phone-grants'
 import { SessionsRepo } from './sessions'
 import { SignInLimitsRepo } from './sign-in-limits'
@@ -13,6 +15,8 @@ export interface TableRepos {
   phoneGrants: PhoneGrantsRepo
   signInLimits: SignInLimitsRepo
   feedback: FeedbackRepo
+  news: NewsRepo
+  activities: ActivitiesRepo
 }
 
 export interface Repos extends TableRepos {
@@ -28,6 +32,8 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     phoneGrants: new PhoneGrantsRepo(db),
     signInLimits: new SignInLimitsRepo(db),
     feedback: new FeedbackRepo(db),
+    news: new NewsRepo(db),
+    activities: new ActivitiesRepo(db, dialect),
   }
 }
 

@@ -1,0 +1,7 @@
+// A Markdown picture reference whose address has no scheme: a path relative to the service base address.
+const RELATIVE_PICTURE = /(!\[[^\]\n]*\]\()(?![a-z][a-z0-9+.-]*:|\/\/)([^()\s]+\))/gi
+
+/** Puts `baseUrl` (ending with "/") in front of the relative picture paths of a body, as clients load them unchanged. */
+export function withFullPictureAddresses(body: string, baseUrl: string): string {
+  return body.replace(RELATIVE_PICTURE, (_, opening: string, rest: string) => `${opening}${baseUrl}${rest}`)
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { newsEndpoints } from '../../../contract/news'
+import { registerGroup } from '../contract/register'
+import { ApiError, Code, refuse } from '../envelope'
+import { Msg } from '../messages'
+import { withFullPictureAddresses } from '../news/picture-addresses'
+import { signedInUser } from '../plugins/auth'
+import type { User } from '../repos/users'
+import { enrol } from '../services/enrolment'
+
+export interface NewsRoutesOptions {
+  /** The service base address that picture paths inside bodies are made full with; the request's own when unset. */
+  publicBaseUrl?: string
+}
+
+/** Car news and the owners' activities: the lists, the details, collecting and enrolling. */
+export default async function customerNewsRoutes(app: FastifyInstance, options: NewsRoutesOptions): Promise<void> {
+  const { repos } = app
+  const baseUrl = (request: FastifyRequest) => options.publicBaseUrl ?? `${request.protocol}://${request.host}/api/`
+
+  /**
+   * The reader of a path that is open to everyone: the token's user, or null when signed out. A form naming
+   * another user than the token's is refused; a `user_id` without a valid token reads as signed out.
+   */
+  const reader = async (request: FastifyRequest & { body: { user_id?: string } }): Promise<User | null> => {
+    const user = await app.identify(request)
+    const claimed = request.body.user_id
+    if (user && claimed && claimed !== String(user.id)) throw new ApiError(Code.signedOut, Msg.signedOut)
+    return user
+  }
+
+  const fullIntroduce = (request: FastifyRequest) => <T extends { activity_introduce: string }>(row: T): T => ({
+    ...row,
+    activity_introduce: withFullPictureAddresses(row.activity_introduce, baseUrl(request)),
+  })
+
+  registerGroup(app, newsEndpoints, {
+    'customer/carNewsList': async (request) => repos.news.page(Number(request.body.tag_id), Number(request.body.page)),
+
+    'customer/carActivities': async (request) =>
+      (await repos.activities.page(Number(request.body.currentPage))).map(fullIntroduce(request)),
+
+    'customer/newsDetail': async (request) => {
+      const user = await reader(request)
+      const newsId = Number(request.body.news_id)
+      const item = await repos.news.byId(newsId)
+      if (!item) throw refuse(Msg.newsNotFound)
+      const collected = user !== null && (await repos.news.isCollected(user.id, newsId))
+      const news_notice = withFullPictureAddresses(item.news_notice, baseUrl(request))
+      return [{ ...item, news_notice, colletion_status: collected ? 1 : -1 }]
+    },
+
+    'customer/newsCollection': async (request) => {
+      const user = signedInUser(request)
+      const newsId = Number(request.body.news_id)
+      if (!(await repos.news.byId(newsId))) throw refuse(Msg.newsNotFound)
+      if (request.body.qxsc === '1') await repos.news.uncollect(user.id, newsId)
+      else await repos.news.collect(user.id, newsId, app.now())
+      return null
+    },
+
+    'customer/myCollection': async (request) => repos.news.collected(signedInUser(request).id, Number(request.body.currentPage)),
+
+    'customer/acivityDetail': async (request) => {
+      const user = await reader(request)
+      const actId = Number(request.body.act_id)
+      const activity = await repos.activities.byId(actId)
+      if (!activity) throw refuse(Msg.activityNotFound)
+      const enrolled = user !== null && (await repos.activities.isEnrolled(user.id, actId))
+      return [{ ...fullIntroduce(request)(activity), user_enter: enrolled ? 1 : -1 }]
+    },
+
+    'customer/activityEnter': async (request) => {
+      const { act_id, name, mobile } = request.body
+      await enrol(repos.activities, signedInUser(request).id, { actId: Number(act_id), name, mobile }, app.now())
+      return null
+    },
+
+    'customer/userActivity': async (request) => {
+      const page = await repos.activities.enrolledBy(signedInUser(request).id, Number(request.body.currentPage))
+      return { ...page, rows: page.rows.map((row) => ({ ...fullIntroduce(request)(row), user_enter: 1 as const })) }
+    },
+  })
+}
