@@ -51,7 +51,7 @@ const rows = [
   ['pages/private/steward', '订制管家', false, pending],
   ['pages/private/mysteward', '我的管家', false, pending, { resizeForKeyboard: true }],
   ['components/auditstate', '认证审核', false, () => import('../components/auditstate.vue')],
-  ['pages/index/news', '车讯详情', false, pending],
+  ['pages/index/news', '车讯详情', false, () => import('../pages/index/news.vue')],
   ['pages/index/activityintroduce', '活动介绍', false, pending],
   ['pages/caronline/carlist', '车系列表', false, pending],
   ['pages/caronline/cardetails', '车系详情', false, pending],
