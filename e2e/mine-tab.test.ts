@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { answerCounts, sentTo, signedInStorage } from './support/account'
+import { answer, answerCounts, sentTo, signedInStorage } from './support/account'
 import { onTab, shows, stored, tab, title, useApp } from './support/phone'
 
 const app = useApp()
@@ -72,6 +72,8 @@ describe('mine tab', () => {
 
   it('opens every entry and comes back', async () => {
     const page = await openMine()
+    // the seeded user is unknown to the service: its lists are answered here, so none opens the sign-in page
+    await answer(page, 'customer/myCollection', { code: 200, msg: '成功', data: JSON.stringify({ rows: [], total: 0 }) })
     const entries: [RegExp | string, string][] = [
       ['我的车库', '我的车库'],
       ['我的收藏', '我的收藏'],
