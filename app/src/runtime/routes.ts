@@ -52,7 +52,7 @@ const rows = [
   ['pages/private/mysteward', '我的管家', false, pending, { resizeForKeyboard: true }],
   ['components/auditstate', '认证审核', false, () => import('../components/auditstate.vue')],
   ['pages/index/news', '车讯详情', false, pending],
-  ['pages/index/activityintroduce', '活动介绍', false, pending],
+  ['pages/index/activityintroduce', '活动介绍', false, () => import('../pages/index/activityintroduce.vue')],
   ['pages/caronline/carlist', '车系列表', false, pending],
   ['pages/caronline/cardetails', '车系详情', false, pending],
   ['components/product', '车辆详情', false, pending],
