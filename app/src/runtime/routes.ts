@@ -42,7 +42,7 @@ const rows = [
   ['pages/person/cooperation', '合作商户', false, pending],
   ['pages/person/question', '问题反馈', false, () => import('../pages/person/question.vue')],
   ['pages/person/questionsucceed', '反馈成功', false, () => import('../pages/person/questionsucceed.vue')],
-  ['pages/person/activity', '我的活动', false, pending],
+  ['pages/person/activity', '我的活动', false, () => import('../pages/person/activity.vue')],
   ['pages/person/collect', '我的收藏', false, pending],
   ['pages/private/ordermodel', '订制车型', false, pending],
   ['pages/private/chooseseries', '选择车系', false, pending],
