@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
 import { onTab, shows, tab, useApp, type AppSession } from './support/phone'
-import { PLAIN_PHONE } from './support/service'
+import { DEMO_PASSWORD, PLAIN_PHONE } from './support/service'
+import { setAgreement } from './support/sign-in'
 import { CONSENT_KEY } from './support/account'
 import { expectAccessible, openOnTop, openSignedIn, signedInRecord } from './support/account-pages'
 
@@ -134,13 +135,20 @@ describe('activity enrolment', () => {
     expect(await button(page, '我要报名').count()).toBe(0)
   })
 
-  it('a signed-out user tapping "我要报名" gets the sign-in page, not the panel', async () => {
+  it('a signed-out user tapping "我要报名" gets the sign-in page, and after signing in is back to enrol', async () => {
     const page = await app.open({ storage: { [CONSENT_KEY]: JSON.stringify('true') } })
     await onTab(page, '海外车讯')
     await openIntroduction(page, open[1])
     await button(page, '我要报名').tap()
-    await shows(page.getByRole('button', { name: '手机号登录' }))
+    await page.getByPlaceholder('请输入账号').fill(PLAIN_PHONE)
     expect(await panel(page).count()).toBe(0)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await setAgreement(page, true)
+    await button(page, '登录').tap()
+    await shows(page.getByText('登录成功', { exact: true }))
+    await shows(onTop(page).getByRole('heading', { name: open[1].activity_title }))
+    await button(page, '我要报名').tap()
+    await shows(panel(page))
   })
 
   describe('enrolment survives every reply fault', () => {

@@ -13,7 +13,8 @@ export type CodePurpose = 'login' | 'reg' | 'password'
 
 const returnDelayMs = 800
 /** Pages that sign-in returns to by going back; the others record tabs or pages a switch refuses. */
-const returnByBack = ['/components/product', '/pages/index/news']
+// Pages that record themselves and are no tab: the user goes back to the one that sent them here.
+const returnByBack = ['/components/product', '/pages/index/news', '/pages/index/activityintroduce']
 const tabsOfBack = ['/pages/index/index', '/pages/caronline/caronline']
 
 /** Shows the first failing check's message; true when every check passed. */
