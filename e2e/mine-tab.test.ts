@@ -73,7 +73,9 @@ describe('mine tab', () => {
   it('opens every entry and comes back', async () => {
     const page = await openMine()
     // the seeded user is unknown to the service: its lists are answered here, so none opens the sign-in page
-    await answer(page, 'customer/myCollection', { code: 200, msg: '成功', data: JSON.stringify({ rows: [], total: 0 }) })
+    const noRows = { code: 200, msg: '成功', data: JSON.stringify({ rows: [], total: 0 }) }
+    await answer(page, 'customer/myCollection', noRows)
+    await answer(page, 'customer/userActivity', noRows)
     const entries: [RegExp | string, string][] = [
       ['我的车库', '我的车库'],
       ['我的收藏', '我的收藏'],

@@ -70,12 +70,11 @@ const routes: Record<Reachable, (page: Page) => Promise<void>> = {
 }
 
 /**
- * Opens the audit page of an approved account as the news home's approval notice will, which comes with
- * the news home: until then the app's own page stack is reached through the scripts the browser already
- * holds (importing one again gives the same module).
+ * Opens a page on top as a link from a page not yet built will (the news home's approval notice, its list of
+ * activities): until then the app's own page stack is reached through the scripts the browser already holds
+ * (importing one again gives the same module). `address` is the page path with its query, from "/".
  */
-async function openAuditPageOnTop(page: Page): Promise<void> {
-  const path = 'components/auditstate'
+export async function openOnTop(page: Page, address: string): Promise<void> {
   // a text, so that the test runner leaves its import() alone
   const opened = await page.evaluate(`(async () => {
     // the page names its entry script; a fake clock leaves performance without resource entries
@@ -83,12 +82,14 @@ async function openAuditPageOnTop(page: Page): Promise<void> {
     const scripts = [...new Set(named.map((path) => new URL(path, location.href).href))]
     for (const script of scripts) {
       const stack = Object.values(await import(script)).find((value) => value && typeof value.open === 'function' && typeof value.switchTab === 'function')
-      if (stack) return stack.open(${JSON.stringify(`/${path}`)})
+      if (stack) return stack.open(${JSON.stringify(address)})
     }
     return false
   })()`)
   expect(opened).toBe(true)
 }
+
+const openAuditPageOnTop = (page: Page) => openOnTop(page, '/components/auditstate')
 
 /** Opens an account page by the taps that lead to it, from the news home. */
 export async function openPage(page: Page, path: Reachable): Promise<void> {
