@@ -7,6 +7,8 @@ import { findRoute } from '../../runtime/routes'
 import { PageInstance } from '../../runtime/stack'
 import { store, useStoreBackend } from '../../utils/store'
 import * as ui from '../../utils/ui'
+import { memoryStore } from '../../../../test-support/memory-store'
+import { fakeService, type FakeService, type SentCall } from '../../../../test-support/fake-service'
 
 vi.mock('../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -18,25 +20,15 @@ vi.mock('../../utils/ui', () => ({
 const PHONE = '13800000002'
 
 /** What the service was asked, and replies given by path; a path without one never answers. */
-let sent: { path: string; headers: Record<string, string>; body: URLSearchParams }[]
-let replies: Record<string, unknown>
+let sent: SentCall[]
+let replies: FakeService['replies']
 
 // The reply rules load with a page's first call; have them loaded, as after the app's idle prefetch.
 beforeAll(() => import('../../utils/reply'))
 
 beforeEach(() => {
-  sent = []
-  replies = {}
-  const items = new Map<string, string>()
-  useStoreBackend({ getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) })
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: string, init: RequestInit) => {
-      const path = url.split('/api/')[1]
-      sent.push({ path, headers: init.headers as Record<string, string>, body: new URLSearchParams(String(init.body)) })
-      return path in replies ? Promise.resolve(new Response(JSON.stringify(replies[path]))) : new Promise(() => {})
-    }),
-  )
+  useStoreBackend(memoryStore())
+  ;({ sent, replies } = fakeService())
   vi.clearAllMocks()
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -122,12 +114,12 @@ describe('sending a code', () => {
 
 describe('registration', () => {
   it('runs code check, registration and password setting top to bottom, each carrying the stored smsToken', async () => {
-    replies = {
+    Object.assign(replies, {
       'lumaq/sendSMS': { code: 200, msg: '', data: { smsToken: 'sms-1' } },
       'lumaq/chkSMSCode': { code: 200, msg: '', data: null },
       'lumaq/toAddUserInfo': { code: 200, msg: '', data: null },
       'lumaq/toUpdateInfoPassword': { code: 200, msg: '', data: null },
-    }
+    })
     const w = open()
     await button(w, '注册账号').trigger('click')
     await type(w, { 请输入手机号: PHONE })
@@ -157,7 +149,7 @@ describe('registration', () => {
   })
 
   it('stops at the first failing step: a refused code leaves the mode as it was', async () => {
-    replies = { 'lumaq/chkSMSCode': { code: 201, msg: '验证码错误', data: null } }
+    Object.assign(replies, { 'lumaq/chkSMSCode': { code: 201, msg: '验证码错误', data: null } })
     const w = open()
     await button(w, '注册账号').trigger('click')
     await type(w, { 请输入手机号: PHONE, 请输入验证码: '000000' })

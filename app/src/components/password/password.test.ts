@@ -8,6 +8,7 @@ import { pageStack, PageInstance } from '../../runtime/stack'
 import { store, useStoreBackend } from '../../utils/store'
 import { memoryStore } from '../../../../test-support/memory-store'
 import * as ui from '../../utils/ui'
+import { fakeService, type FakeService, type SentCall } from '../../../../test-support/fake-service'
 
 vi.mock('../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -17,25 +18,16 @@ vi.mock('../../utils/ui', () => ({
 }))
 
 const PHONE = '13800000001'
-let sent: { path: string; headers: Record<string, string>; body: URLSearchParams }[]
-let replies: Record<string, unknown>
+let sent: SentCall[]
+let replies: FakeService['replies']
 
 beforeAll(() => import('../../utils/reply'))
 
 beforeEach(() => {
-  sent = []
-  replies = {}
   useStoreBackend(memoryStore())
   store.write('userInfo', { user_id: '7', mobile: PHONE, token: 't' })
   vi.spyOn(pageStack, 'switchTab').mockResolvedValue(true)
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: string, init: RequestInit) => {
-      const path = url.split('/api/')[1]
-      sent.push({ path, headers: init.headers as Record<string, string>, body: new URLSearchParams(String(init.body)) })
-      return path in replies ? Promise.resolve(new Response(JSON.stringify(replies[path]))) : new Promise(() => {})
-    }),
-  )
+  ;({ sent, replies } = fakeService())
   vi.clearAllMocks()
 })
 afterEach(() => {
