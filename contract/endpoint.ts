@@ -33,6 +33,11 @@ export const Text = (options?: { description?: string; maxLength?: number; patte
  * The signed-in user's id. Optional on the wire: screens send it from the stored record, which a signed-out
  * user does not have; the "token" header, not this field, says who the user is.
  */
+/** A page counter or other whole number from 1 on, as a form sends it. */
+export const Counter = (description: string) => Text({ description, pattern: '^[1-9][0-9]{0,5}$' })
+/** A record's id, as a form sends it. */
+export const Id = (description: string) => Text({ description, pattern: '^[0-9]{1,9}$' })
+
 export const UserId = Type.Optional(Text({ description: '当前登录用户的 user_id' }))
 
 type WithUserId<Body extends TObject> = TObject<Body['properties'] & { user_id: TOptional<TString> }>

@@ -1,4 +1,5 @@
 import { accountEndpoints } from './accounts'
+import { carEndpoints } from './cars'
 import { documentEndpoints } from './documents'
 import { newsEndpoints } from './news'
 import { userEndpoints } from './user'
@@ -12,6 +13,7 @@ export { UserCounts } from './user'
 /** Every service path, by group. Each later group of paths adds its module here. */
 export const endpoints = {
   ...accountEndpoints,
+  ...carEndpoints,
   ...documentEndpoints,
   ...newsEndpoints,
   ...userEndpoints,

@@ -1,9 +1,5 @@
 import Type from 'typebox'
-import { endpoint, Text, UserId } from './endpoint'
-
-/** A whole number from 1 on, as a form sends it. */
-const Counter = (description: string) => Text({ description, pattern: '^[1-9][0-9]{0,5}$' })
-const Id = (description: string) => Text({ description, pattern: '^[0-9]{1,9}$' })
+import { Counter, endpoint, Id, Text, UserId } from './endpoint'
 
 /**
  * One row of a news list. `cover_type` gives the row's form: "1" one large picture, "2" three small ones,
