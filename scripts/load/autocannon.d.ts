@@ -13,6 +13,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     onResponse?: (status: number, body: string) => void
+    /** Shapes each request before it is sent; what it returns is sent. */
+    setupRequest?: (request: Request) => Request
   }
   interface Options {
     url: string

@@ -5,7 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon, { type Request, type Result } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
-import type { ServiceMessage } from './service'
+import type { EnrolmentCount, EnrolmentSetup, ServiceMessage } from './service'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
@@ -67,6 +67,47 @@ const cheap: Request = {
 }
 const files: Request[] = [{ path: '/assets/chunk.js' }, { path: '/api/upload/file/YHXY.pdf' }]
 
+/** Asks the service process something and waits for the reply of that kind. */
+function ask<K extends 'enrolment' | 'enrolled'>(child: ChildProcess, kind: K): Promise<K extends 'enrolment' ? EnrolmentSetup : EnrolmentCount> {
+  return new Promise((resolve) => {
+    const onMessage = (message: ServiceMessage) => {
+      if (!(kind in message)) return
+      child.off('message', onMessage)
+      resolve((message as unknown as Record<K, never>)[kind])
+    }
+    child.on('message', onMessage)
+    child.send(kind)
+  })
+}
+
+/** Every account asks for a place at the same moment; exactly the places are taken, each user at most once. */
+async function enrolmentRush(child: ChildProcess, url: string): Promise<string> {
+  const setup = await ask(child, 'enrolment')
+  const codes = new Map<string, number>()
+  let next = 0
+  const enrol = countingCodes(
+    {
+      method: 'POST',
+      path: '/api/customer/activityEnter',
+      setupRequest(request) {
+        // each user twice over the run: the second ask must be refused as a repeat or as full
+        const user = setup.users[next++ % setup.users.length]
+        const body = new URLSearchParams({ user_id: user.user_id, act_id: String(setup.actId), name: '车友', mobile: '13912345678' })
+        return { ...request, headers: { ...FORM, token: user.token }, body: body.toString() }
+      },
+    },
+    codes,
+  )
+  const amount = setup.users.length * 2
+  const result = await autocannon({ url, connections: setup.users.length, amount, timeout: 60, requests: [enrol] })
+  const counted = await ask(child, 'enrolled')
+  const accepted = codes.get('200') ?? 0
+  const sound = accepted === setup.places && counted.rows === setup.places && counted.users === setup.places && counted.shown === setup.places
+  if (!sound) process.exitCode = 1
+  const verdict = `${sound ? 'sound' : 'BROKEN'}: ${accepted} accepted of ${setup.places} places; ${counted.rows} rows, ${counted.users} users, detail shows ${counted.shown}`
+  return line(`enrolment: ${amount} asks by ${setup.users.length} users at once`, result, `${codesText(codes)}; ${verdict}`)
+}
+
 function line(name: string, result: Result, extra = ''): string {
   const { latency, requests } = result
   const figures = [requests.average.toFixed(1), latency.p50, latency.p90, latency.p99, latency.max].join(' | ')
@@ -101,6 +142,8 @@ async function run(): Promise<void> {
     const memory = `highest RSS ${highestMemory()} MiB`
     rows.push(line('burst: 400 password sign-ins at once', burst, `${codesText(burstCodes)}, ${memory}`))
     rows.push(line('burst: client file and document, 4 a second', fileFetches))
+
+    rows.push(await enrolmentRush(child, url))
   } finally {
     child.send('stop')
   }

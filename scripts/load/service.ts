@@ -3,9 +3,66 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from '../../service/src/app'
+import { sha256 } from '../../service/src/auth/tokens'
 
-export type ServiceMessage = { port: number } | { rss: number }
+export type ServiceMessage = { port: number } | { rss: number } | { enrolment: EnrolmentSetup } | { enrolled: EnrolmentCount }
+
+/** An open activity with fewer places than the accounts made to enrol in it. */
+export interface EnrolmentSetup {
+  actId: number
+  places: number
+  users: { user_id: string; token: string }[]
+}
+export interface EnrolmentCount {
+  /** enrolment rows, and distinct users among them */
+  rows: number
+  users: number
+  /** what the activity's detail counts as enrolled */
+  shown: number
+}
+
+const ENROL_ACT_ID = 9001
+const ENROL_PLACES = 50
+const ENROL_USERS = 300
+
+/** Accounts straight in the database, each with a session, and an activity with fewer places than them. */
+async function setUpEnrolment(): Promise<EnrolmentSetup> {
+  const { users, sessions, activities } = app.repos
+  const now = Date.now()
+  await activities.addAll([
+    {
+      id: ENROL_ACT_ID,
+      title: '压测活动',
+      addr: '天津东疆保税港区',
+      cover: 'upload/news/event-1.svg',
+      introduce: '压测',
+      launch: 'Qelmar车友会',
+      start_at: '2030-03-01 09:00:00',
+      end_at: '2030-03-02 17:30:00',
+      pub_date: '2027-01-01 08:00:00',
+      max_places: ENROL_PLACES,
+      entered_elsewhere: 0,
+      status: 1,
+    },
+  ])
+  const made = await Promise.all(
+    Array.from({ length: ENROL_USERS }, async (_, i) => {
+      const id = (await users.create(`1370000${String(i).padStart(4, '0')}`, now))!
+      const token = randomBytes(24).toString('hex')
+      await sessions.replaceForUser(id, sha256(token), now)
+      return { user_id: String(id), token }
+    }),
+  )
+  return { actId: ENROL_ACT_ID, places: ENROL_PLACES, users: made }
+}
+
+async function countEnrolment(actId: number): Promise<EnrolmentCount> {
+  const rows = await app.repos.activities.enrolments(actId)
+  const shown = (await app.repos.activities.byId(actId))?.activity_enter ?? -1
+  return { rows: rows.length, users: new Set(rows.map((row) => row.userId)).size, shown }
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qelmar-load-'))
 // a client file of a typical chunk's size, so file reads compete with hashing as the built client's would
@@ -29,6 +86,8 @@ process.send?.({ port: Number(new URL(address).port) } satisfies ServiceMessage)
 
 process.on('message', (message) => {
   if (message === 'memory') process.send?.({ rss: process.memoryUsage().rss } satisfies ServiceMessage)
+  if (message === 'enrolment') void setUpEnrolment().then((enrolment) => process.send?.({ enrolment } satisfies ServiceMessage))
+  if (message === 'enrolled') void countEnrolment(ENROL_ACT_ID).then((enrolled) => process.send?.({ enrolled } satisfies ServiceMessage))
   if (message === 'stop') {
     void app.close().then(() => {
       rmSync(dataDir, { recursive: true, force: true })
