@@ -11,10 +11,10 @@ export const BRANDS: readonly (readonly [name: string, latin: string, letter: st
   ['卡维斯', 'Cavisse', 'C'],
   ['赤岩', 'Chiyan', 'C'],
   ['德洛姆', 'Delome', 'D'],
-  ['伊斯帕', 'Espar', 'E'],
-  ['费隆', 'Feyron', 'F'],
+  ['伊斯帕罗', 'Esparo', 'E'],
+  ['费朗德', 'Feyrand', 'F'],
   ['弗拉姆', 'Frahm', 'F'],
-  ['格兰维', 'Granvie', 'G'],
+  ['格兰维', 'Granvel', 'G'],
   ['海森', 'Haisen', 'H'],
   ['赫尔曼德', 'Helmand', 'H'],
   ['凯洛', 'Kairo', 'K'],
@@ -32,7 +32,7 @@ export const BRANDS: readonly (readonly [name: string, latin: string, letter: st
   ['泰诺', 'Tenoro', 'T'],
   ['维拉斯', 'Veras', 'V'],
   ['沃尔坦', 'Woltan', 'W'],
-  ['星驰', 'Xingchi', 'X'],
+  ['希岚', 'Xilan', 'X'],
   ['云岭', 'Yunling', 'Y'],
   ['泽朗', 'Zelang', 'Z'],
   // filed under a lower-case initial: shown in no letter block, only in the recommended strip
@@ -40,7 +40,7 @@ export const BRANDS: readonly (readonly [name: string, latin: string, letter: st
 ]
 
 /** Latin names of the recommended brands, in strip order. */
-export const RECOMMENDED = ['Avoran', 'Cavisse', 'eChi', 'Granvie', 'Helmand', 'Moria', 'Sefir', 'Veras'] as const
+export const RECOMMENDED = ['Avoran', 'Cavisse', 'eChi', 'Granvel', 'Helmand', 'Moria', 'Sefir', 'Veras'] as const
 
 export interface VehicleClass {
   level: number
