@@ -74,6 +74,19 @@ describe('customer/carsList of a series', () => {
     expect(pages.every((page) => JSON.stringify(page.condition) === JSON.stringify(condition))).toBe(true)
   })
 
+  it('pages cars of one price by id, so no page repeats or skips a car', async () => {
+    const service = await startService()
+    await service.app.db.updateTable('cars').set({ price: 500000 }).where('series_id', '=', MANY_CARS_SERIES).execute()
+    await service.app.db.updateTable('cars').set({ dis_worth: 100 }).where('dis_type', '!=', 0).execute()
+    const inSeries = Array.from({ length: 26 }, (_, i) => i + 1)
+    for (const price of ['1', '-1']) expect(ids((await seriesCars(service, MANY_CARS_SERIES, { price })).rows)).toEqual(inSeries)
+    const discounted = await service.app.db.selectFrom('cars').select('id').where('dis_type', '!=', 0).orderBy('id').execute()
+    for (const discount of ['1', '-1']) {
+      const pages = await allPages<DiscountPage>(service, 'customer/discountList', { discount })
+      expect(pages.flatMap((page) => ids(page.rows))).toEqual(discounted.map((car) => car.id))
+    }
+  })
+
   it('narrows by each filter entry to exactly as many cars as the entry counts, the entries staying those of the whole series', async () => {
     const service = await startService()
     for (const seriesId of [MANY_CARS_SERIES, FEW_CARS_SERIES]) {

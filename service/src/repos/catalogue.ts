@@ -64,12 +64,18 @@ export class CatalogueRepo {
 
   /** All brands in catalogue order, and the recommended ones in strip order. */
   async brands() {
-    const rows = await this.db.selectFrom('car_brands').selectAll().orderBy('id').execute()
-    const brandList = rows.map((b) => ({ brand_id: b.id, brand_name: b.name, brand_logo: b.logo, brand_letter: b.letter }))
-    const recBrandList = rows
-      .filter((b) => b.rec_rank !== null)
-      .sort((a, b) => a.rec_rank! - b.rec_rank! || a.id - b.id)
-      .map((b) => ({ brand_id: b.id, brand_name: b.name, brand_logo: b.logo }))
+    const brandList = await this.db
+      .selectFrom('car_brands')
+      .select(['id as brand_id', 'name as brand_name', 'logo as brand_logo', 'letter as brand_letter'])
+      .orderBy('id')
+      .execute()
+    const recBrandList = await this.db
+      .selectFrom('car_brands')
+      .select(['id as brand_id', 'name as brand_name', 'logo as brand_logo'])
+      .where('rec_rank', 'is not', null)
+      .orderBy('rec_rank')
+      .orderBy('id')
+      .execute()
     return { brandList, recBrandList }
   }
 
