@@ -33,6 +33,8 @@ const EMISSIONS: Record<string, string> = {
   墨西哥版: '墨西哥 NOM',
 }
 
+const BODY_NAMES: Record<BodyStyle, string> = { sedan: '三厢车', suv: 'SUV', mpv: 'MPV', coupe: '硬顶跑车', pickup: '皮卡' }
+
 const SIZE: Record<BodyStyle, readonly [number, number, number, number]> = {
   sedan: [5080, 1900, 1480, 3000],
   suv: [5000, 2000, 1780, 2990],
@@ -45,8 +47,9 @@ const SIZE: Record<BodyStyle, readonly [number, number, number, number]> = {
 export function parameterSheet(facts: SheetFacts, random: Random): SheetClass[] {
   const { body, trim } = facts
   const litres = Number.parseFloat(facts.output) || 2
-  const power = Math.round(litres * (facts.output.includes('T') ? 95 : 70) + random.int(0, 20))
+  const power = Math.round(litres * (facts.output.includes('T') ? 75 : 60) + random.int(0, 20))
   const torque = Math.round(power * 1.8 + random.int(0, 40))
+  const acceleration = body === 'coupe' ? 3 + random.int(0, 8) / 10 : Math.min(9.5, Math.max(4.3, 9.8 - litres * 0.8 + random.int(0, 5) / 10))
   const [length, width, height, wheelbase] = SIZE[body].map((n) => n + random.int(-60, 60))
   // better trims have more as standard
   const equip = (threshold: number, desc: string): Value =>
@@ -67,7 +70,7 @@ export function parameterSheet(facts: SheetFacts, random: Random): SheetClass[] 
         ['最大扭矩(N·m)', [fact(String(torque))]],
         ['变速箱', [fact(gears)]],
         ['长*宽*高(mm)', [fact(`${length}*${width}*${height}`)]],
-        ['官方0-100km/h加速(s)', [fact((body === 'coupe' ? 3.4 : 8.5 - litres).toFixed(1))]],
+        ['官方0-100km/h加速(s)', [fact(acceleration.toFixed(1))]],
         ['整车质保', [fact('三年或10万公里\n（平台质保，非厂家质保）')]],
       ],
     ],
@@ -78,7 +81,7 @@ export function parameterSheet(facts: SheetFacts, random: Random): SheetClass[] 
         ['车门数(个)', [fact(body === 'coupe' ? '2' : '4')]],
         ['座位数(个)', [fact(String(facts.seats))]],
         ['油箱容积(L)', [fact(String(random.int(60, 100)))]],
-        ['车身结构', [fact(body === 'pickup' ? '皮卡' : body === 'coupe' ? '2门4座硬顶跑车' : body === 'mpv' ? '5门7座MPV' : body === 'suv' ? '5门5座SUV' : '4门5座三厢车')]],
+        ['车身结构', [fact(`${body === 'coupe' ? 2 : body === 'sedan' || body === 'pickup' ? 4 : 5}门${facts.seats}座${BODY_NAMES[body]}`)]],
       ],
     ],
     [
@@ -132,7 +135,7 @@ export function parameterSheet(facts: SheetFacts, random: Random): SheetClass[] 
       '外部配置',
       [
         ['天窗类型', [body === 'coupe' ? absent('无') : equip(0.3, '全景天窗')]],
-        ['电动后备厢', [body === 'pickup' ? absent() : standard('电动开合'), equip(0.6, '感应开启')]],
+        ['电动后备厢', body === 'pickup' ? [absent()] : [standard('电动开合'), equip(0.6, '感应开启')]],
         ['轮毂材质', [standard('铝合金'), optional('锻造轮毂')]],
       ],
     ],

@@ -177,7 +177,7 @@ export function loadCarPicture(name: string): string | null {
   return null
 }
 
-/** Every picture name there is, for checking that each one draws. */
+/** The name of every picture of a car, series or photograph (logos are named by their brands), for checking that each draws. */
 export function carPictureNames(): string[] {
   const names: string[] = []
   for (const body of BODIES) {
@@ -188,5 +188,3 @@ export function carPictureNames(): string[] {
   for (let trim = 0; trim < TRIMS.length; trim++) names.push(`photo-interior-${trim}.svg`)
   return names
 }
-
-export const PHOTO_VIEWS = VIEWS
