@@ -37,6 +37,14 @@ interface SeriesPlan {
   shop: number
 }
 
+let built: Catalogue | undefined
+
+/** The catalogue, built once per process: every service that seeds takes the same rows. */
+export function demoCatalogue(): Catalogue {
+  built ??= buildCatalogue()
+  return built
+}
+
 export function buildCatalogue(): Catalogue {
   const random = seededRandom(SEED)
   const brands = BRANDS.map(([name, latin, letter], i) => {

@@ -1,5 +1,5 @@
 import type { PasswordHasher } from '../auth/passwords'
-import { buildCatalogue } from '../cars/catalogue'
+import { demoCatalogue } from '../cars/catalogue'
 import { seedActivities, seedNews } from '../news/seed-content'
 import type { Repos } from '../repos'
 import type { CompanyFields, UsersRepo } from '../repos/users'
@@ -39,5 +39,5 @@ export async function seedNewsAndActivities(repos: Repos): Promise<void> {
 
 /** Puts the demo catalogue of brands, series and cars into tables that are still empty. */
 export async function seedCatalogue(repos: Repos): Promise<void> {
-  if (await repos.catalogue.isEmpty()) await repos.catalogue.addAll(buildCatalogue())
+  if (await repos.catalogue.isEmpty()) await repos.catalogue.addAll(demoCatalogue())
 }
