@@ -69,11 +69,17 @@ export const DiscountRow = Type.Object({
   dis_status: Type.Union([Type.Literal(0), Type.Literal(1)]),
 })
 
-/** The filter entries of a series' cars, each with how many cars it matches. */
+/**
+ * The filter entries of a series' cars, each with how many cars it matches. The counts are over the whole series,
+ * whatever filter the request has: choosing an entry replaces the filter, so its count is what choosing it lists.
+ * An entry that matches no car is left out. (`total` of the reply counts the cars under the request's filter.)
+ */
 export const CarFilters = Type.Object({
+  /** cheaper models first */
   model: Type.Array(Type.Object({ model: Type.String(), counts: Count('车辆数') })),
-  /** "现车有货" (cars in stock) and "预售有货" (cars on pre-sale) */
+  /** "现车有货" (cars in stock: `car_num` > 0) and "预售有货" (cars on pre-sale: `pre_num` > 0), in that order; a car may be both */
   cars: Type.Array(Type.Object({ cars: Type.String(), counts: Count('车辆数') })),
+  /** the most common colour first */
   outcolor: Type.Array(Type.Object({ outcolor: Type.String(), counts: Count('车辆数') })),
 })
 
@@ -99,7 +105,7 @@ export const CarDetail = Type.Object({
   intention_money: Type.String(),
 })
 
-/** One value of a parameter: `match` "1" standard, "2" optional, "3" not available. */
+/** One value of a parameter: `match` "1" standard, "2" optional, "3" not available, "" a plain figure or fact (no mark). */
 export const ParameterValue = Type.Object({ match: Type.String(), desc: Type.String() })
 export const ParameterClass = Type.Object({
   className: Type.String(),
@@ -118,7 +124,7 @@ export const carEndpoints = {
   }),
   'customer/carsList': endpoint({
     summary:
-      '车辆列表，每页 10 条。不带 series_id 为平台精选；带 series_id 为该车系的车辆，可按车型、现车/预售、外观颜色之一筛选并按价格排序，回复含匹配总数与筛选项',
+      '车辆列表，每页 10 条。不带 series_id 为平台精选（不筛选、不排序）；带 series_id 为该车系的车辆，可按车型、现车/预售、外观颜色之一筛选（同时给出几项则同时生效）并按价格排序（同价按 cars_id），回复含匹配总数与筛选项（筛选项计数按整个车系）',
     body: Type.Object({
       currentPage: Counter('页码，从 1 起'),
       series_id: Optional('车系；空或不传为平台精选', '^[0-9]{0,9}$'),
@@ -136,7 +142,8 @@ export const carEndpoints = {
     dataAsJsonText: true,
   }),
   'customer/seriesList': endpoint({
-    summary: '车系：带 brand_id 为该品牌按级别分组的车系；否则为排行榜，sales=1 按销量、follow=1 按关注度，前 10 名以外也列出',
+    summary:
+      '车系：带 brand_id 为该品牌按级别分组的车系；否则为排行榜，sales=1 按销量、follow=1 按关注度（都不带为销量榜），前 10 名以外也列出',
     body: Type.Object({
       brand_id: Optional('品牌', '^[0-9]{0,9}$'),
       sales: Optional('1 销量榜', '^1?$'),
@@ -146,7 +153,8 @@ export const carEndpoints = {
     dataAsJsonText: true,
   }),
   'customer/discountList': endpoint({
-    summary: '活动专区：有优惠的车辆，每页 10 条，可按车系筛选，按优惠幅度排序；回复含车系筛选项',
+    summary:
+      '活动专区：有优惠的车辆（含活动已结束的），每页 10 条，可按车系筛选，按优惠幅度排序（降价按降价金额，优惠说明按其折合金额；同幅度按 cars_id）；回复含车系筛选项（全部有优惠车辆的车系）',
     body: Type.Object({
       currentPage: Counter('页码，从 1 起'),
       series_id: Optional('车系，空为全部', '^[0-9]{0,9}$'),
@@ -166,7 +174,8 @@ export const carEndpoints = {
     data: Type.Array(Type.Object({ car_title: Type.String(), sale_money: Wan('指导价（万元）'), params: Type.String() })),
   }),
   'customer/addMyGarage': endpoint({
-    summary: '车库：加入一辆（reduce 为空）或减少一辆（reduce=1）；同一车辆同一类型合为一条',
+    summary:
+      '车库：加入一辆（reduce 为空）或减少一辆（reduce=1）；同一车辆同一类型合为一条。加入不超过该类型的剩余数量（现货 car_num、预售 pre_num），超出则拒绝；数量为 1 时减少被拒绝（移除请删除条目）；带 gar_id 时须为本人该车辆该类型的条目',
     signedIn: true,
     body: Type.Object({
       cars_id: Id('车辆'),

@@ -12,6 +12,7 @@ export const UserCounts = Type.Object({
     /** reservations "已签合同" */
     YQHTNUM: Type.Integer({ minimum: 0 }),
   }),
+  /** cars in the garage: the sum of its entries' `nums` */
   garage_count: Type.Integer({ minimum: 0 }),
 })
 
