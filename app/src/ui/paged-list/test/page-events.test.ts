@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PageInstance } from '../../../runtime/stack'
@@ -27,4 +27,21 @@ it('sends the page’s reach-bottom and pull-down to the list that shows, and en
   expect(asked).toEqual(['a1', 'b1', 'b1'])
   expect(lists[1].page.value).toBe(2)
   expect(page.refreshing.value).toBe(false)
+})
+
+it('ends the pull-down indicator after refreshDismissMs when given, whether or not the page came', async () => {
+  vi.useFakeTimers()
+  const list = usePagedList<string>(() => new Promise(() => {}))
+  const page = new PageInstance(findRoute('pages/index/index')!, {}, {})
+  mount(defineComponent({ setup: () => usePagedListEvents(usePage(), () => list, { refreshDismissMs: 600 }), render: () => null }), {
+    global: { provide: { [pageKey as symbol]: page } },
+  })
+  page.refreshing.value = true
+  page.emit('pullDownRefresh')
+  vi.advanceTimersByTime(599)
+  expect(page.refreshing.value).toBe(true)
+  vi.advanceTimersByTime(1)
+  expect(page.refreshing.value).toBe(false)
+  expect(list.loading.value).toBe(true)
+  vi.useRealTimers()
 })
