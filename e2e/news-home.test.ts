@@ -100,6 +100,23 @@ describe('news home', () => {
     ])
   })
 
+  it('keeps the strip under the title bar while scrolling, and a switch from far down starts the new list at its top', async () => {
+    const page = await openHome()
+    // a category already holding rows: nothing blanks while it comes back
+    await category(page, '厂商动态').tap()
+    await shows(newsRow(page, vendor[9]))
+    await category(page, '新车速览').tap()
+    await selected(page, '新车速览')
+    await reachBottom(page)
+    const strip = await category(page, '厂商动态').boundingBox()
+    expect(strip!.y).toBeGreaterThan(0)
+    expect(strip!.y).toBeLessThan(100)
+    await category(page, '厂商动态').tap()
+    await shows(newsRow(page, vendor[0]))
+    await expect.poll(async () => (await newsRow(page, vendor[0]).boundingBox())!.y).toBeGreaterThanOrEqual(strip!.y + strip!.height)
+    expect((await newsRow(page, vendor[0]).boundingBox())!.y).toBeLessThan(300)
+  })
+
   it('ends a category of exactly ten on its empty second page, asks no more, and the other categories share that footer', async () => {
     const page = await app.open({ storage: consented })
     await answerNewsPage(page, 2, 2, [])
