@@ -1,56 +1,37 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
-import { onTab, shows, tab, useApp, type AppSession } from './support/phone'
+import { onTab, shows, tab, useApp } from './support/phone'
 import { DEMO_PASSWORD, PLAIN_PHONE } from './support/service'
 import { setAgreement } from './support/sign-in'
 import { CONSENT_KEY } from './support/account'
-import { expectAccessible, openOnTop, openSignedIn, signedInRecord } from './support/account-pages'
+import { expectAccessible, openSignedIn, signedInRecord } from './support/account-pages'
+import { activityPage, openActivityFromHome, type ListedActivity } from './support/news-home'
 
 const app = useApp()
 
-interface Activity {
-  act_id: number
-  activity_title: string
-  activity_enter: number
-  activity_max: number
-  activity_status: 1 | -1
-}
-
-async function activities(service: AppSession['service']): Promise<Activity[]> {
-  const pages = await Promise.all(
-    [1, 2].map(async (currentPage) => {
-      const response = await fetch(`${service.baseUrl}api/customer/carActivities`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: new URLSearchParams({ currentPage: String(currentPage) }),
-      })
-      return ((await response.json()) as { data: Activity[] }).data
-    }),
-  )
-  return pages.flat()
-}
+type Activity = ListedActivity
 
 let open: Activity[]
 let full: Activity
 let ended: Activity
 beforeAll(async () => {
-  const all = await activities(app.service)
+  // the first page: what the news home lists under "车友活动" before any reach-bottom
+  const all = await activityPage(app)
   open = all.filter((a) => a.activity_status === 1 && a.activity_enter < a.activity_max)
   full = all.find((a) => a.activity_status === 1 && a.activity_enter === a.activity_max)!
   ended = all.find((a) => a.activity_status === -1)!
 })
 
-/** The page on top, apart from those beneath it. */
-const onTop = (page: Page) => page.locator('.page-frame:not(.page-frame--covered)')
+/** The page opened on top, apart from those beneath it and the tab page under them (the home lists the same counts). */
+const onTop = (page: Page) => page.locator('.page-frame--pushed:not(.page-frame--covered)')
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const panel = (page: Page) => page.getByRole('dialog', { name: '活动报名' })
 const nameEntry = (page: Page) => page.getByRole('textbox', { name: '请输入您喜爱的称呼', includeHidden: true })
 const mobileEntry = (page: Page) => page.getByRole('textbox', { name: '请输入手机号', includeHidden: true })
 
-// No page lists the activities yet: the introduction opens as a link of the activity list will open it.
 async function openIntroduction(page: Page, activity: Activity): Promise<void> {
-  await openOnTop(page, `/pages/index/activityintroduce?act_id=${activity.act_id}`)
+  await openActivityFromHome(page, activity)
   await shows(page.getByRole('heading', { name: activity.activity_title }))
 }
 

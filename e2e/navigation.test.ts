@@ -14,7 +14,9 @@ async function openPastConsent(): Promise<Page> {
 describe('tab bar', () => {
   it('has the four tabs, and switches between the two open ones without sign-in, recording each as pageUrl', async () => {
     const page = await openPastConsent()
-    expect(await page.getByRole('tab').allTextContents()).toEqual(['海外车讯', '现车在线', '私人订制', '我的'])
+    // the tab bar's own strip: the news home has a strip of categories too
+    const tabBar = page.getByRole('tablist').filter({ has: tab(page, '海外车讯') })
+    expect(await tabBar.getByRole('tab').allTextContents()).toEqual(['海外车讯', '现车在线', '私人订制', '我的'])
     expect(await stored(page, 'qelmar:pageUrl')).toBe('"/pages/index/index"')
 
     await tab(page, '现车在线').tap()
