@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { hides, shows, stored, title, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
 import { button, mode, setAgreement, toast } from './support/sign-in'
-import { expectAccessible, openSignedIn, signedInRecord, storedUser } from './support/account-pages'
+import { expectAccessible, openOnTop, openSignedIn, signedInRecord, storedUser } from './support/account-pages'
 import {
   choicePanel, findCar, garageButton, garageCount, openCar, openSignedOut, requestsTo, topOfStack, type CarDetail,
 } from './support/car-detail'
@@ -196,5 +196,20 @@ describe('car detail', () => {
     await shows(title(page, '车辆详情'))
     await expect.poll(() => counted.length).toBe(1)
     expect(await stored(page, 'qelmar:pageUrl')).toBe(JSON.stringify('/components/product'))
+  })
+
+  it('a car that failed to load is loaded again when the page shows again', async () => {
+    const car = await findCar(app, inBothKinds)
+    const user = await signedInRecord(app, PLAIN_PHONE)
+    const page = await openSignedIn(app, user)
+    let refused = false
+    await page.route('**/api/customer/carsDetail', (route) => (refused ? route.continue() : ((refused = true), route.abort('internetdisconnected'))))
+    await openOnTop(page, `/components/product?cars_id=${car.cars_id}`)
+    await toast(page, '网络异常，请稍后重试')
+    expect(await page.getByRole('heading', { name: car.car_title }).count()).toBe(0)
+    await garageButton(page).tap()
+    await shows(title(page, '我的车库'))
+    await tapButton(page, '返回')
+    await shows(page.getByRole('heading', { name: car.car_title, exact: true }))
   })
 })
