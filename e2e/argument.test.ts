@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { hides, shows, title, useApp } from './support/phone'
+import { hides, shows, title, touchArea, useApp } from './support/phone'
 import { expectAccessible } from './support/account-pages'
 import { api, findCar, openCar, openSignedOut, type CarDetail } from './support/car-detail'
 
@@ -56,6 +56,10 @@ describe('parameter sheet', () => {
     await shows(menu(page))
     expect(await menuButton(page).getAttribute('aria-expanded')).toBe('true')
     expect(await menu(page).getByRole('button').allInnerTexts()).toEqual(classes.map((c) => c.className))
+    for (const control of [menuButton(page), menu(page).getByRole('button').first()]) {
+      const area = await touchArea(control)
+      expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44)
+    }
     await expectAccessible(page)
     // the shade closes the menu
     await page.locator('.argument__shade').tap({ position: { x: 20, y: 120 } })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { hides, shows, stored, title, useApp } from './support/phone'
+import { hides, shows, stored, title, touchArea, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
 import { button, mode, setAgreement, toast } from './support/sign-in'
 import { expectAccessible, openOnTop, openSignedIn, signedInRecord, storedUser } from './support/account-pages'
@@ -54,6 +54,12 @@ describe('car detail', () => {
     expect(box.width).toBeCloseTo(box.parent, 0)
     expect(box.top).toBeCloseTo(7.8, 0)
     expect(box.bottom).toBeCloseTo(7.8, 0)
+    for (const name of ['参数配置', `我的车库，${await garageCount(app, user.token)} 辆`, '返回']) {
+      const control = page.getByRole('button', { name, exact: true })
+      await control.scrollIntoViewIfNeeded()
+      const area = await touchArea(control)
+      expect(Math.min(area.width, area.height), name).toBeGreaterThanOrEqual(44)
+    }
     await expectAccessible(page)
 
     // the stock / pre-sale block opens the panel with both buttons; from stock is chosen at first
@@ -63,6 +69,10 @@ describe('car detail', () => {
     expect(await option(page, '我要现货').getAttribute('aria-checked')).toBe('true')
     expect(await option(page, '参加预售').getAttribute('aria-checked')).toBe('false')
     expect(await choicePanel(page).getByRole('button').allInnerTexts()).toEqual(expect.arrayContaining(['关闭', '加入我的车库', '立即预订']))
+    // top corners curved by 30 layout units
+    await expect.poll(() => choicePanel(page).evaluate((panel) => parseFloat(getComputedStyle(panel).borderTopLeftRadius))).toBeCloseTo(15.6, 0)
+    const close = await touchArea(choicePanel(page).getByRole('button', { name: '关闭', exact: true }))
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44)
     await expectAccessible(page)
     await option(page, '参加预售').tap()
     await inPanel(page, '关闭')
