@@ -55,7 +55,7 @@ const rows = [
   ['pages/index/activityintroduce', '活动介绍', false, () => import('../pages/index/activityintroduce.vue')],
   ['pages/caronline/carlist', '车系列表', false, pending],
   ['pages/caronline/cardetails', '车系详情', false, pending],
-  ['components/product', '车辆详情', false, pending],
+  ['components/product', '车辆详情', false, () => import('../components/product.vue')],
   ['pages/person/carport', '我的车库', false, pending],
   ['pages/person/affirmorder', '确认预订', false, pending],
   ['components/succeed', '预订成功', false, pending],
@@ -66,7 +66,7 @@ const rows = [
   ['components/pdf', 'pdf', false, () => import('../components/pdf.vue')],
   ['components/adminlinkman', '管理联系人', false, pending],
   ['components/linkman', '联系人输入', false, pending],
-  ['components/argument', '参数配置', false, pending],
+  ['components/argument', '参数配置', false, () => import('../components/argument.vue')],
   ['components/policyindex', '隐私政策页', false, () => import('../components/policyindex.vue')],
 ] as const satisfies readonly Row[]
 

@@ -3,6 +3,8 @@
  *
  *   <RichText :content="pre_notice" />
  *
+ * Pictures have 25 layout units above and below; set `--rich-text-picture-gap` on it for another space.
+ *
  * DOMPurify comes with it: import it only from pages loaded as their own chunks, never from the first tab.
  */
 export { default as RichText } from './RichText.vue'

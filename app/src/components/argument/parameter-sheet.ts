@@ -1,0 +1,67 @@
+/** One value of a parameter: `match` "1" standard, "2" optional, "3" not available. */
+export interface ParameterValue {
+  match: string
+  desc: string
+}
+
+export interface Parameter {
+  classPrama: string
+  classPramaValues: ParameterValue[]
+}
+
+/** A class of the sheet; `id` ("a0", "a1", …) is its position, the target of the class menu. */
+export interface ParameterClass {
+  id: string
+  className: string
+  classValues: Parameter[]
+}
+
+export type ValueMark = 'standard' | 'optional' | 'none' | ''
+
+const marks: Record<string, ValueMark> = { '1': 'standard', '2': 'optional', '3': 'none' }
+
+/** The mark leading a value; a `match` outside "1" to "3" has none. */
+export function valueMark(match: string): ValueMark {
+  return marks[match] ?? ''
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
+
+function readValue(value: unknown): ParameterValue | undefined {
+  if (!isRecord(value)) return undefined
+  const match = text(value.match)
+  const desc = text(value.desc)
+  return match === undefined || desc === undefined ? undefined : { match, desc }
+}
+
+function readParameter(entry: unknown): Parameter | undefined {
+  if (!isRecord(entry) || typeof entry.classPrama !== 'string' || !Array.isArray(entry.classPramaValues)) return undefined
+  const values = entry.classPramaValues.map(readValue)
+  return values.every((v) => v !== undefined) ? { classPrama: entry.classPrama, classPramaValues: values } : undefined
+}
+
+function readClass(entry: unknown, position: number): ParameterClass | undefined {
+  if (!isRecord(entry) || typeof entry.className !== 'string' || !Array.isArray(entry.classValues)) return undefined
+  const parameters = entry.classValues.map(readParameter)
+  if (!parameters.every((p) => p !== undefined)) return undefined
+  return { id: `a${position}`, className: entry.className, classValues: parameters }
+}
+
+/**
+ * The classes held by `params`, in order, each with its id; null when the text is no sheet at all
+ * (not JSON, or not a list of classes), which the page must tell apart from an empty sheet.
+ */
+export function parseParams(params: unknown): ParameterClass[] | null {
+  if (typeof params !== 'string') return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(params)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed)) return null
+  const classes = parsed.map(readClass)
+  return classes.every((c) => c !== undefined) ? classes : null
+}

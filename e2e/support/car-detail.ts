@@ -1,0 +1,96 @@
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { onTab, shows, title, type AppSession } from './phone'
+import { openOnTop } from './account-pages'
+
+export interface CarDetail {
+  cars_id: number
+  car_title: string
+  sale_money: string
+  dis_type: number
+  drop_price: string
+  dis_desc: string
+  car_num: number
+  pre_num: number
+  brand_name: string
+  series_name: string
+  model: string
+  gauge: string
+  year: string
+  outcolor: string
+  incolor: string
+  output: string
+  cars_imgs: string
+}
+
+/** One call to the service as the app makes it; the reply's `data` of a 200. */
+export async function api<T>(app: AppSession, path: string, fields: Record<string, string>, token?: unknown): Promise<T> {
+  const response = await fetch(`${app.service.baseUrl}api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', ...(typeof token === 'string' ? { token } : {}) },
+    body: new URLSearchParams(fields),
+  })
+  const reply = (await response.json()) as { code: number; msg: string; data: T }
+  expect(reply.code, reply.msg).toBe(200)
+  return reply.data
+}
+
+/** The first seeded car that fits, looked up through the service. */
+export async function findCar(app: AppSession, fits: (car: CarDetail) => boolean): Promise<CarDetail> {
+  for (let id = 1; id <= 300; id++) {
+    const car = await api<CarDetail>(app, 'customer/carsDetail', { cars_id: String(id) })
+    if (fits(car)) return car
+  }
+  throw new Error('no seeded car fits')
+}
+
+/** The number of cars in the user's garage, as the service counts them. */
+export async function garageCount(app: AppSession, token: unknown): Promise<number> {
+  return (await api<{ garage_count: number }>(app, 'lumaq/userCount', {}, token)).garage_count
+}
+
+/** A phone that gave its consent, signed out, on the news home. */
+export async function openSignedOut(app: AppSession, options: { fakeClock?: boolean } = {}): Promise<Page> {
+  const page = await app.open({ ...options, storage: { 'qelmar:setPolicySign': JSON.stringify('true') } })
+  await onTab(page, '海外车讯')
+  return page
+}
+
+/**
+ * Opens the car detail as the in-stock tab's rows will. Test-only until those lists exist: the page is
+ * opened on the app's own stack.
+ */
+export async function openCar(page: Page, car: Pick<CarDetail, 'cars_id' | 'car_title'>): Promise<void> {
+  await openOnTop(page, `/components/product?cars_id=${car.cars_id}`)
+  await shows(title(page, '车辆详情'))
+  await shows(page.getByRole('heading', { name: car.car_title, exact: true }))
+}
+
+/** The page on top of the app's stack: its path and query, as the app opened it. */
+export async function topOfStack(page: Page): Promise<{ path: string; query: Record<string, string> }> {
+  return page.evaluate(`(async () => {
+    const named = document.documentElement.outerHTML.match(/[/]?assets[/][^"'\\s)]+[.]js/g) ?? []
+    for (const script of [...new Set(named.map((path) => new URL(path, location.href).href))]) {
+      const stack = Object.values(await import(script)).find((value) => value && typeof value.open === 'function' && typeof value.switchTab === 'function')
+      if (stack) { const top = stack.top(); return { path: top.route.path, query: { ...top.query } } }
+    }
+    return null
+  })()`)
+}
+
+/** The choice panel on screen ("现货 / 预售"). */
+export function choicePanel(page: Page): Locator {
+  return page.getByRole('dialog', { name: '现货 / 预售' })
+}
+
+/** The garage icon of the title bar, whatever count it shows. */
+export function garageButton(page: Page): Locator {
+  return page.getByRole('button', { name: /^我的车库/ })
+}
+
+/** The requests made to one service path, their form fields. */
+export function requestsTo(page: Page, path: string): URLSearchParams[] {
+  const sent: URLSearchParams[] = []
+  page.on('request', (request) => void (request.url().endsWith(`/api/${path}`) && sent.push(new URLSearchParams(request.postData() ?? ''))))
+  return sent
+}
