@@ -130,14 +130,17 @@ describe('car detail', () => {
     await expect.poll(() => counted.map((fields) => fields.get('user_id'))).toEqual([String(user.user_id)])
   })
 
-  it('signed out: no sign-in page on viewing; reserving asks for sign-in with the car, then returns to it and counts', async () => {
+  it('signed out: the sign-in page is offered once; declined, the car stays; reserving asks for sign-in with the car, then returns to it and counts', async () => {
     const car = await findCar(app, inBothKinds)
     const page = await openSignedOut(app)
     const counted = requestsTo(page, 'lumaq/userCount')
     await openCar(page, car)
     await shows(page.getByRole('button', { name: '我的车库', exact: true }))
+    // asked at both shows, before and after the sign-in page; the second refusal opens nothing
+    await expect.poll(() => counted.length).toBe(2)
+    expect(counted.map((fields) => fields.get('user_id') ?? '')).toEqual(['', ''])
     expect(await mode(page, '账号登录').count()).toBe(0)
-    expect(counted).toEqual([])
+    counted.length = 0
 
     await bar(page, '立即预订')
     await option(page, '参加预售').tap()

@@ -31,9 +31,9 @@ export function firstStart(pageFiles: string[]): Plugin {
             for (const css of (bundle[name] as Chunk).viteMetadata?.importedCss ?? []) styles.add(css)
           }
         }
-        // The pages' inlined CSS stays listed as a disabled stylesheet: the browser does not fetch it,
-        // and the dynamic-import preloader, finding it listed, does not fetch it either.
-        const pageStyles = [...styles].filter((name) => !(entry.viteMetadata?.importedCss ?? new Set()).has(name))
+        // All inlined CSS stays listed as a disabled stylesheet: the browser does not fetch it, and the
+        // dynamic-import preloader, finding it listed, does not fetch it again for a later chunk that shares it.
+        const listedStyles = [...styles]
         const css = [...styles].map((name) => {
           const asset = bundle[name]
           return asset.type === 'asset' ? String(asset.source) : ''
@@ -44,7 +44,7 @@ export function firstStart(pageFiles: string[]): Plugin {
           html: html.replace(entryTag, '').replace(/\s*<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>/g, ''),
           tags: [
             { tag: 'style', children: css.join('\n'), injectTo: 'head' },
-            ...pageStyles.map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${name}`, disabled: true }, injectTo: 'head' as const })),
+            ...listedStyles.map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${name}`, disabled: true }, injectTo: 'head' as const })),
             { tag: 'script', attrs: { type: 'module' }, children: startScript(entry.fileName, [...scripts]), injectTo: 'body' },
           ],
         }

@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { onTab, shows, title, type AppSession } from './phone'
+import { hides, onTab, shows, title, type AppSession } from './phone'
 import { openOnTop } from './account-pages'
+import { mode } from './sign-in'
 
 export interface CarDetail {
   cars_id: number
@@ -62,6 +63,7 @@ export async function openSignedOut(app: AppSession, options: { fakeClock?: bool
  */
 export async function openCar(page: Page, car: Pick<CarDetail, 'cars_id' | 'car_title'>): Promise<void> {
   await openOnTop(page, `/components/product?cars_id=${car.cars_id}`)
+  await declineSignInWhenSignedOut(page)
   await shows(title(page, '车辆详情'))
   await shows(page.getByRole('heading', { name: car.car_title, exact: true }))
 }
@@ -93,4 +95,15 @@ export function requestsTo(page: Page, path: string): URLSearchParams[] {
   const sent: URLSearchParams[] = []
   page.on('request', (request) => void (request.url().endsWith(`/api/${path}`) && sent.push(new URLSearchParams(request.postData() ?? ''))))
   return sent
+}
+
+/**
+ * Signed out, the car detail's garage count is refused and the sign-in page opens once; a visitor who
+ * only wants to look goes back to the car.
+ */
+export async function declineSignInWhenSignedOut(page: Page): Promise<void> {
+  if (await page.evaluate(() => localStorage.getItem('qelmar:userInfo') !== null)) return
+  await shows(mode(page, '账号登录'))
+  await page.getByRole('button', { name: '返回', exact: true }).tap()
+  await hides(mode(page, '账号登录'))
 }

@@ -47,7 +47,7 @@ describe('reply rules', () => {
     ['"202" as text', '{"code":"202","msg":"请先登录"}'],
   ])('code %s toasts with an error icon and opens the sign-in page', async (_name, body) => {
     reply(200, body)
-    expect(await sendSms(null, { failIcon: 'none' })).toEqual({ ok: false })
+    expect(await sendSms(null, { failIcon: 'none' })).toEqual({ ok: false, signedOut: true })
     expect(ui.showToast).toHaveBeenCalledWith('请先登录', 'error')
     expect(pageStack.open).toHaveBeenCalledWith('/components/login_app')
   })
@@ -211,9 +211,16 @@ describe('quiet failures', () => {
 
   it('code 202 still toasts and opens the sign-in page', async () => {
     reply(200, '{"code":202,"msg":"请先登录"}')
-    await sendSms(null, { failIcon: null })
+    expect(await sendSms(null, { failIcon: null })).toEqual({ ok: false, signedOut: true })
     expect(ui.showToast).toHaveBeenCalledWith('请先登录', 'error')
     expect(pageStack.open).toHaveBeenCalledWith('/components/login_app')
+  })
+
+  it('code 202 with signIn quiet only tells the page', async () => {
+    reply(200, '{"code":202,"msg":"请先登录"}')
+    expect(await sendSms(null, { signIn: 'quiet' })).toEqual({ ok: false, signedOut: true })
+    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(pageStack.open).not.toHaveBeenCalled()
   })
 })
 
@@ -236,7 +243,7 @@ describe('replies judged by errno', () => {
     ['a body that is not JSON', '<html>bad gateway</html>', serviceFaultMessage, false],
   ])('%s fails with its toast', async (_name, body, msg, signIn) => {
     reply(200, body)
-    expect(await signOut()).toEqual({ ok: false })
+    expect(await signOut()).toEqual(signIn ? { ok: false, signedOut: true } : { ok: false })
     expect(ui.showToast).toHaveBeenCalledWith(msg, 'error')
     expect(vi.mocked(pageStack.open).mock.calls.length > 0).toBe(signIn)
   })

@@ -25,8 +25,11 @@ export const jsonTextPaths: ReadonlySet<string> = new Set([
   'customer/userActivity',
 ])
 
-/** A reply after the shared rules ran: only a success carries data; every failure has been shown already. */
-export type Reply<T> = { ok: true; data: T } | { ok: false }
+/**
+ * A reply after the shared rules ran: only a success carries data; every failure has been shown already.
+ * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening).
+ */
+export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true }
 
 export interface CallOptions {
   /** Caption of the loading indicator; null shows none. @default '加载中' */
@@ -37,6 +40,8 @@ export interface CallOptions {
   headers?: Record<string, string>
   /** The reply field whose 200 is a success; the sign-out answers with `errno`. @default 'code' */
   judgeBy?: SuccessField
+  /** 'quiet': a 202 neither toasts nor opens the sign-in page; the reply says `signedOut`. @default 'open' */
+  signIn?: 'open' | 'quiet'
 }
 
 export interface UploadFile {
@@ -77,9 +82,11 @@ export async function settle<T>(
     if (!open()) return failed
     const envelope = readEnvelope(body, options.judgeBy)
     if (envelope.kind === 'signedOut') {
-      void showToast(envelope.msg, 'error')
-      void pageStack.open(signInPage)
-      return failed
+      if (options.signIn !== 'quiet') {
+        void showToast(envelope.msg, 'error')
+        void pageStack.open(signInPage)
+      }
+      return { ok: false, signedOut: true }
     }
     if (envelope.kind !== 'success') {
       if (failIcon) void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)

@@ -90,12 +90,26 @@ describe('car detail', () => {
     expect(w.find('[aria-label="我的车库，4 辆"]').exists()).toBe(true)
   })
 
-  it('signed out, asks no count, so viewing does not open the sign-in page', async () => {
-    const { w } = await open()
-    expect(countCalls()).toEqual([])
-    expect(opened).toEqual([])
+  it('signed out, asks the count at every show and opens the sign-in page on the first 202 only', async () => {
+    replies['lumaq/userCount'] = { code: 202, msg: '请先登录', data: null }
+    const { w, page } = await open()
+    expect(opened).toEqual(['/components/login_app'])
+    expect(ui.showToast).toHaveBeenCalledWith('请先登录', 'error')
+    // back from the sign-in page without signing in: asked again, but the visitor keeps the car
+    page.emit('show')
+    await flushPromises()
+    expect(countCalls()).toHaveLength(2)
+    expect(opened).toEqual(['/components/login_app'])
     expect(w.find('[aria-label="我的车库"]').exists()).toBe(true)
     expect(w.text()).toContain('我要现货 剩余3辆')
+    // a count that succeeds once more re-arms the rule, so a later lapse opens the sign-in page again
+    replies['lumaq/userCount'] = { code: 200, msg: '成功', data: { order_count: { YDZNUM: 0, YYDNUM: 0, YQHTNUM: 0 }, garage_count: 1 } }
+    page.emit('show')
+    await flushPromises()
+    replies['lumaq/userCount'] = { code: 202, msg: '登录已过期', data: null }
+    page.emit('show')
+    await flushPromises()
+    expect(opened).toEqual(['/components/login_app', '/components/login_app'])
   })
 
   it('adds the chosen kind, counts again, says so and closes both panels', async () => {
@@ -136,6 +150,6 @@ describe('car detail', () => {
     await tap(w, '加入我的车库')
     await tap(w, '确定')
     expect(opened).toEqual(['/components/login_app?cars_id=12&cars_type=1', '/components/login_app'])
-    expect(sent.map((call) => call.path)).toEqual(['customer/carsDetail'])
+    expect(sent.map((call) => call.path)).not.toContain('customer/addMyGarage')
   })
 })
