@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, openOnTop } from './support/account-pages'
 import { onTab, shows, stored, useApp } from './support/phone'
 import {
-  carRows, carsOf, carsRequests, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage, type Series, type SeriesGroup,
+  carRows, carsOf, carsRequests, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage, type Series, type SeriesGroup,
 } from './support/series-pages'
 
 const app = useApp()
@@ -63,16 +63,6 @@ const carTexts = (page: Page) => carRows(page).allTextContents()
 const prices = async (page: Page) => (await carTexts(page)).map((text) => Number(/指导价([\d.]+)万元/.exec(text)![1]))
 const sorted = (values: number[], direction: 1 | -1) => [...values].sort((a, b) => (a - b) * direction)
 const last = (sent: URLSearchParams[]) => Object.fromEntries(sent.at(-1)!)
-
-/** Scrolls the car list to its end, in its own box. */
-const scrollCarsToEnd = (page: Page) =>
-  carRows(page)
-    .first()
-    .evaluate((row) => {
-      let box = row.parentElement
-      while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement
-      box!.scrollTop = box!.scrollHeight
-    })
 
 /** The query the page on top was opened with, read from the app's page stack. */
 async function topQuery(page: Page): Promise<Record<string, string>> {

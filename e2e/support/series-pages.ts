@@ -65,6 +65,16 @@ export async function openSeries(page: Page, series: Series): Promise<void> {
 /** The car rows of the series detail. */
 export const carRows = (page: Page): Locator => onTop(page).getByRole('button', { name: /指导价/ })
 
+/** Scrolls the car list to its end, in its own box. */
+export const scrollCarsToEnd = (page: Page): Promise<void> =>
+  carRows(page)
+    .first()
+    .evaluate((row) => {
+      let box = row.parentElement
+      while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement
+      box!.scrollTop = box!.scrollHeight
+    })
+
 /** The service fields of every car list request, oldest first. */
 export function carsRequests(page: Page): URLSearchParams[] {
   const sent: URLSearchParams[] = []
