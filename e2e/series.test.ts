@@ -91,6 +91,16 @@ describe('series list', () => {
     await expectAccessible(page)
   })
 
+  it('without a readable brand says so and asks nothing', async () => {
+    const page = await phone()
+    const asked: string[] = []
+    page.on('request', (request) => void (request.url().endsWith('/api/customer/seriesList') && asked.push(request.url())))
+    await openOnTop(page, '/pages/caronline/carlist?name=%E8%89%BE')
+    await shows(onTop(page).getByRole('alert').getByText('品牌信息有误，请返回重新选择'))
+    await shows(page.getByRole('heading', { name: '艾', level: 1 }))
+    expect(asked).toEqual([])
+  })
+
   it('a series row opens its detail: picture, class, models and price range, then its cars', async () => {
     const { page, sent } = await openDetail(many)
     const header = onTop(page).locator('section').first()
