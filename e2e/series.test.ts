@@ -270,8 +270,8 @@ describe('series detail', () => {
   })
 
   it.each([
-    ['not JSON', '宝马X5'],
-    ['a record without series_id', JSON.stringify({ series_name: '宝马X5' })],
+    ['not JSON', '艾沃兰Velora 3'],
+    ['a record without series_id', JSON.stringify({ series_name: '艾沃兰Velora 3' })],
     ['a list', JSON.stringify([{ series_id: 1 }])],
     ['nothing', ''],
   ])('with %s for its series says so, asks nothing and goes back', async (_, text) => {

@@ -23,7 +23,7 @@ function loadTop(): Query {
 }
 
 const awkward: [string, string][] = [
-  ['Chinese', '宝马 X5（进口）中东版'],
+  ['Chinese', '艾沃兰 Velora 3（进口）中东版'],
   ['ampersand and equals', 'a&b=c&&==d'],
   ['hash and question mark', '#top?x=1#y'],
   ['percent signs', '100% %E8% %25 %%'],

@@ -103,7 +103,7 @@ describe('PageStack', () => {
 
   it('opening a page with a query record gives the page every value as it was', async () => {
     const values = ['车讯 & 活动', 'a=b&c=d', '#top', '100%', '%E8%BD', '"quoted" \'single\'', 'a+b c', '?x=1', '']
-    const item = { name: '宝马X5 "M" & 奔驰#1', price: '100%', tags: ['a=b', '?'] }
+    const item = { name: '艾沃兰 "M" & 卡维斯#1', price: '100%', tags: ['a=b', '?'] }
     await stack.open(pageAddress('/components/product', { cars_id: 7, item, ...Object.fromEntries(values.map((v, i) => [`v${i}`, v])) }))
     const { query } = stack.top()!
     expect(JSON.parse(query.item)).toEqual(item)

@@ -6,10 +6,10 @@ import { illustrationPath } from './illustrations'
 // bodies of a few paragraphs with pictures drawn by ./illustrations.
 
 const MODELS = [
-  '丰田埃尔法', '路虎揽胜运动版', '奔驰G550', '宝马X7', '保时捷卡宴', '雷克萨斯LX600', '丰田坦途', '福特F-150猛禽',
-  '奔驰GLS450', '丰田酷路泽', '宝马M8', '奥迪RS Q8', '林肯领航员', '凯迪拉克凯雷德', '道奇公羊TRX', '日产途乐',
-  '丰田塞纳', '玛莎拉蒂Grecale', '保时捷911', '路虎卫士110', '雪佛兰太浩', '吉普牧马人', '英菲尼迪QX80', '本田奥德赛',
-  '奔驰迈巴赫GLS', '宾利添越', '阿斯顿·马丁DBX',
+  '艾沃兰Velora 3', '卡维斯Marlow', '格兰维GT 40', '赫尔曼德Atlas 7', '摩瑞亚Solenne', '赛菲尔Ravik', '维拉斯Orion X',
+  '安铂Cresta', '贝尔卡Tundris', '博朗特Kestrel', '赤岩Dune 8', '德洛姆Avelle', '伊斯帕罗Sierra', '费朗德Vantor',
+  '弗拉姆Nordkap', '海森Riva', '凯洛Talon', '莱特维Lumen', '洛森Harbor 6', '曼泰Quanta', '诺维克Fjell', '欧芮Auren',
+  '帕兰蒂Corso', '瑞岚Shire', '罗维斯Castile', '泰诺Ridge 9', '泽朗Aurora',
 ] as const
 const AUTHORS = ['Qelmar车讯', '平行进口观察', '天津港车市', '海外车讯编辑部', '车源情报站'] as const
 
