@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { closePasswordHasher } from './auth/passwords'
-import { seed, seedNewsAndActivities } from './db/seed'
+import { seed, seedCatalogue, seedNewsAndActivities } from './db/seed'
 import { loadSmsCodeKey } from './auth/sms-code-key'
 import { ownerOnlyDataDir } from './db/open'
 import { auth } from './plugins/auth'
@@ -13,6 +13,8 @@ import { openapi } from './plugins/openapi'
 import { replyCheck } from './plugins/reply-check'
 import { routeIndex } from './plugins/route-index'
 import { services } from './plugins/services'
+import carPictureRoutes from './routes/car-pictures'
+import customerCarRoutes from './routes/customer-cars'
 import customerNewsRoutes from './routes/customer-news'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
@@ -70,7 +72,7 @@ export interface AppOptions {
   editionNum?: string
   /**
    * The service base address as clients reach it (ending with "/api/"); picture paths inside news and activity
-   * bodies are made full addresses with it. Default: the origin each request was sent to, followed by "/api/".
+   * bodies and car photographs are made full addresses with it. Default: the origin each request was sent to, followed by "/api/".
    */
   publicBaseUrl?: string
   /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
@@ -128,6 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => closePasswordHasher(app.passwords))
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   await seedNewsAndActivities(app.repos)
+  await seedCatalogue(app.repos)
   await app.register(auth)
 
   await app.register(
@@ -138,6 +141,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(uploadedFileRoutes)
       await api.register(customerNewsRoutes, { publicBaseUrl: opts.publicBaseUrl })
       await api.register(newsPictureRoutes)
+      await api.register(customerCarRoutes, { publicBaseUrl: opts.publicBaseUrl })
+      await api.register(carPictureRoutes)
     },
     { prefix: '/api' },
   )

@@ -51,6 +51,15 @@ export const Msg = {
   activityEnded: '活动已结束，无法报名',
   activityFull: '报名人数已满，请关注其他活动',
   alreadyEnrolled: '您已报名该活动，请勿重复报名',
+  carNotFound: '车辆不存在',
+  brandNotFound: '品牌不存在',
+  seriesNotFound: '车系不存在',
+  noStock: '该车辆暂无现货',
+  noPreSale: '该车辆暂无预售名额',
+  stockReached: '车库中该车辆已达现货剩余数量',
+  preSaleReached: '车库中该车辆已达预售剩余数量',
+  notInGarage: '车库中没有该车辆',
+  garageAtLeastOne: '数量已是最少，如需移除请删除该车辆',
 } as const
 
 /** How a form field is named to the user when its value is refused. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../contract'
 import { buildApp } from '../src/app'
+import { CAR_PICTURE_ROUTE } from '../src/routes/car-pictures'
 import { NEWS_PICTURE_ROUTE } from '../src/routes/news-pictures'
 import { PICTURE_ROUTE } from '../src/routes/uploaded-files'
 
@@ -46,7 +47,7 @@ describe('the OpenAPI document', () => {
   })
 
   it('lists exactly the routes the service registers under /api, beside the document and the pictures', () => {
-    const notServicePaths = [' /api/openapi.json', ` /api${PICTURE_ROUTE}`, ` /api${NEWS_PICTURE_ROUTE}`]
+    const notServicePaths = [' /api/openapi.json', ` /api${PICTURE_ROUTE}`, ` /api${NEWS_PICTURE_ROUTE}`, ` /api${CAR_PICTURE_ROUTE}`]
     const served = app.routeIndex
       .filter((route) => route.includes(' /api/') && !route.startsWith('HEAD ') && !notServicePaths.some((path) => route.endsWith(path)))
       .map((route) => route.replace(' /api/', ' /'))

@@ -184,5 +184,79 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('activity_enrolments_by_user').on('activity_enrolments').columns(['user_id', 'id']).execute()
       },
     },
+    '0004_cars_and_garage': {
+      async up(db: Kysely<unknown>) {
+        // the catalogue is kept by the operator, with ids of its own; money in hundreds of yuan (0.01 万)
+        await db.schema
+          .createTable('car_brands')
+          .addColumn('id', 'integer', (col) => col.primaryKey())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('letter', 'text', (col) => col.notNull())
+          .addColumn('logo', 'text', (col) => col.notNull())
+          // place in the recommended strip; not recommended when null
+          .addColumn('rec_rank', 'integer')
+          .execute()
+
+        await db.schema
+          .createTable('car_series')
+          .addColumn('id', 'integer', (col) => col.primaryKey())
+          .addColumn('brand_id', 'integer', (col) => col.notNull().references('car_brands.id').onDelete('cascade'))
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('img', 'text', (col) => col.notNull())
+          .addColumn('level', 'integer', (col) => col.notNull())
+          .addColumn('level_name', 'text', (col) => col.notNull())
+          .addColumn('sales', 'integer', (col) => col.notNull().check(sql`sales >= 0`))
+          .addColumn('followers', 'integer', (col) => col.notNull().check(sql`followers >= 0`))
+          .execute()
+        await db.schema.createIndex('car_series_by_brand').on('car_series').columns(['brand_id', 'level', 'id']).execute()
+
+        await db.schema
+          .createTable('cars')
+          .addColumn('id', 'integer', (col) => col.primaryKey())
+          .addColumn('series_id', 'integer', (col) => col.notNull().references('car_series.id').onDelete('cascade'))
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('gauge', 'text', (col) => col.notNull())
+          .addColumn('model', 'text', (col) => col.notNull())
+          .addColumn('outcolor', 'text', (col) => col.notNull())
+          .addColumn('incolor', 'text', (col) => col.notNull())
+          .addColumn('price', 'integer', (col) => col.notNull().check(sql`price >= 0`))
+          .addColumn('car_num', 'integer', (col) => col.notNull().check(sql`car_num >= 0`))
+          .addColumn('pre_num', 'integer', (col) => col.notNull().check(sql`pre_num >= 0`))
+          .addColumn('img', 'text', (col) => col.notNull())
+          .addColumn('dis_type', 'integer', (col) => col.notNull().check(sql`dis_type IN (0, 1, 2)`))
+          .addColumn('drop_price', 'integer', (col) => col.notNull().defaultTo(0).check(sql`drop_price >= 0`))
+          .addColumn('dis_desc', 'text', (col) => col.notNull().defaultTo(''))
+          // what a discount is worth, for ordering by discount size: the price cut, or the estimated worth of an offer
+          .addColumn('dis_worth', 'integer', (col) => col.notNull().defaultTo(0).check(sql`dis_worth >= 0`))
+          .addColumn('dis_status', 'integer', (col) => col.notNull().defaultTo(0).check(sql`dis_status IN (0, 1)`))
+          .addColumn('featured', 'integer', (col) => col.notNull().defaultTo(0).check(sql`featured IN (0, 1)`))
+          .addColumn('year', 'text', (col) => col.notNull())
+          .addColumn('output', 'text', (col) => col.notNull())
+          // Markdown picture references with paths relative to the base address
+          .addColumn('photos', 'text', (col) => col.notNull().defaultTo(''))
+          .addColumn('shop_id', 'integer', (col) => col.notNull())
+          // yuan
+          .addColumn('intention_money', 'integer', (col) => col.notNull())
+          // the parameter sheet as JSON text
+          .addColumn('params', 'text', (col) => col.notNull())
+          .execute()
+        await db.schema.createIndex('cars_by_series').on('cars').columns(['series_id', 'price', 'id']).execute()
+        await db.schema.createIndex('cars_featured').on('cars').columns(['featured', 'id']).execute()
+        await db.schema.createIndex('cars_discounted').on('cars').columns(['dis_type', 'dis_worth', 'id']).execute()
+
+        await db.schema
+          .createTable('garage')
+          .addColumn('id', 'integer', rowId)
+          // a deleted account's garage goes with it
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('cars_id', 'integer', (col) => col.notNull().references('cars.id').onDelete('cascade'))
+          .addColumn('cars_type', 'integer', (col) => col.notNull().check(sql`cars_type IN (1, 2)`))
+          .addColumn('nums', 'integer', (col) => col.notNull().check(sql`nums >= 1`))
+          .addColumn('created_at', time, (col) => col.notNull())
+          .addUniqueConstraint('garage_once', ['user_id', 'cars_id', 'cars_type'])
+          .execute()
+        await db.schema.createIndex('garage_by_car').on('garage').column('cars_id').execute()
+      },
+    },
   }
 }

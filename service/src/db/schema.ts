@@ -14,6 +14,10 @@ export interface Tables {
   news_collections: NewsCollectionsTable
   activities: ActivitiesTable
   activity_enrolments: ActivityEnrolmentsTable
+  car_brands: CarBrandsTable
+  car_series: CarSeriesTable
+  cars: CarsTable
+  garage: GarageTable
 }
 
 export type Db = Kysely<Tables>
@@ -139,5 +143,71 @@ export interface ActivityEnrolmentsTable {
   user_id: number
   name: string
   mobile: string
+  created_at: number
+}
+
+/** Money in the catalogue is kept in hundreds of yuan (0.01 万), as whole numbers. */
+export interface CarBrandsTable {
+  id: number
+  name: string
+  /** the initial the brand is filed under */
+  letter: string
+  logo: string
+  /** place in the recommended strip; null: not recommended */
+  rec_rank: number | null
+}
+
+export interface CarSeriesTable {
+  id: number
+  brand_id: number
+  name: string
+  img: string
+  /** vehicle class: its order among the classes, and its name */
+  level: number
+  level_name: string
+  sales: number
+  followers: number
+}
+
+export interface CarsTable {
+  id: number
+  series_id: number
+  title: string
+  gauge: string
+  model: string
+  outcolor: string
+  incolor: string
+  /** guide price, hundreds of yuan */
+  price: number
+  car_num: number
+  pre_num: number
+  img: string
+  /** 1 a price cut of `drop_price`, 2 an offer told by `dis_desc`, 0 none */
+  dis_type: 0 | 1 | 2
+  drop_price: number
+  dis_desc: string
+  /** what the discount is worth, hundreds of yuan: the order of the discount zone */
+  dis_worth: number
+  /** 1 while the discount runs, 0 once its event has ended */
+  dis_status: 0 | 1
+  featured: 0 | 1
+  year: string
+  output: string
+  /** Markdown picture references, paths relative to the base address */
+  photos: string
+  shop_id: number
+  /** the deposit of a reservation, yuan */
+  intention_money: number
+  /** the parameter sheet, JSON text */
+  params: string
+}
+
+/** One car of one kind of sale (1 stock, 2 pre-sale) in a user's garage, `nums` of it. */
+export interface GarageTable {
+  id: Generated<number>
+  user_id: number
+  cars_id: number
+  cars_type: 1 | 2
+  nums: number
   created_at: number
 }

@@ -1,4 +1,5 @@
 import type { PasswordHasher } from '../auth/passwords'
+import { buildCatalogue } from '../cars/catalogue'
 import { seedActivities, seedNews } from '../news/seed-content'
 import type { Repos } from '../repos'
 import type { CompanyFields, UsersRepo } from '../repos/users'
@@ -34,4 +35,9 @@ export async function seedNewsAndActivities(repos: Repos): Promise<void> {
   const [noNews, noActivities] = await Promise.all([repos.news.isEmpty(), repos.activities.isEmpty()])
   if (noNews) await repos.news.addAll(seedNews())
   if (noActivities) await repos.activities.addAll(seedActivities())
+}
+
+/** Puts the demo catalogue of brands, series and cars into tables that are still empty. */
+export async function seedCatalogue(repos: Repos): Promise<void> {
+  if (await repos.catalogue.isEmpty()) await repos.catalogue.addAll(buildCatalogue())
 }

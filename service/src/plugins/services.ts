@@ -58,8 +58,8 @@ export const services = shared<ServicesOptions>('services', async (app, options)
   const pictures = new PictureStore(options.dataDir)
   app.decorate('pictures', pictures)
   app.decorate('profile', new Profile({ repos, pictures, now }))
-  // the reservation and garage modules add their counts here as they come
-  app.decorate('userCounts', new UserCounts({}))
+  // the reservation module adds its counts here as it comes
+  app.decorate('userCounts', new UserCounts({ garage: (userId) => repos.garage.carCount(userId) }))
   const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)
   app.decorate('limitAddress', (request: FastifyRequest) => addressLimits.count(request.ip))
 })

@@ -1,6 +1,8 @@
 import type { Db, DialectName } from '../db/schema'
 import { ActivitiesRepo } from './activities'
+import { CatalogueRepo } from './catalogue'
 import { FeedbackRepo } from './feedback'
+import { GarageRepo } from './garage'
 import { NewsRepo } from './news'
 import { PhoneGrantsRepo } from './phone-grants'
 import { SessionsRepo } from './sessions'
@@ -17,6 +19,8 @@ export interface TableRepos {
   feedback: FeedbackRepo
   news: NewsRepo
   activities: ActivitiesRepo
+  catalogue: CatalogueRepo
+  garage: GarageRepo
 }
 
 export interface Repos extends TableRepos {
@@ -34,6 +38,8 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     feedback: new FeedbackRepo(db),
     news: new NewsRepo(db),
     activities: new ActivitiesRepo(db, dialect),
+    catalogue: new CatalogueRepo(db),
+    garage: new GarageRepo(db),
   }
 }
 

@@ -13,7 +13,7 @@ export interface AccountDeletionDeps {
 
 /**
  * Deletes the signed-in account once its own mobile has passed a code check in the last minutes. The account
- * row goes, and with it its sessions, sign-in limits and feedback; its phone's grants and its pictures too.
+ * row goes, and with it its sessions, sign-in limits, feedback, collections, enrolments and garage; its phone's grants and its pictures too.
  * The number may register again as a new account.
  */
 export async function deleteAccount(deps: AccountDeletionDeps, user: User, isYx: string): Promise<void> {

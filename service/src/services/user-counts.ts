@@ -5,7 +5,7 @@ export type UserCountsReply = Static<typeof UserCountsSchema>
 export type CountOf = (userId: number) => Promise<number>
 
 /**
- * Where each count comes from. Reservations and the garage have no tables yet: their modules plug their counts
+ * Where each count comes from. Reservations have no tables yet: their module plugs its counts
  * in here (`new UserCounts({ ...sources })` in plugins/services.ts); until then a count is 0.
  */
 export interface UserCountSources {
@@ -15,7 +15,7 @@ export interface UserCountSources {
   reserved?: CountOf
   /** reservations "已签合同" */
   contracted?: CountOf
-  /** cars in the user's garage */
+  /** cars in the user's garage, each entry counted with its `nums` */
   garage?: CountOf
 }
 
