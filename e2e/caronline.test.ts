@@ -276,6 +276,31 @@ describe('discount zone', () => {
 })
 
 describe('the tab as a whole', () => {
+  it.each([
+    ['平台精选', 'customer/carsList', { currentPage: '1' }],
+    ['排行榜', 'customer/seriesList', { sales: '', follow: '1' }],
+    ['活动专区', 'customer/discountList', { series_id: '', discount: '-1', currentPage: '1' }],
+  ])('pulled down on %s, asks its list again, keeping the ranking, filter and order chosen', async (name, path, fields) => {
+    const page = await openCarOnline(app)
+    await showCarTab(page, name)
+    if (name === '排行榜') await shownPanel(page).getByRole('button', { name: '关注榜' }).tap()
+    if (name === '活动专区') await shownPanel(page).getByRole('button', { name: '优惠幅度' }).tap()
+    const rows = name === '排行榜' ? shownPanel(page).getByRole('listitem') : carsShown(page)
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
+    if (name !== '排行榜') {
+      await scrollToEnd(page)
+      await expect.poll(() => rows.count()).toBe(20)
+      // back at the top of the list, where a pull refreshes
+      await rows.first().evaluate((el) => {
+        for (let box = el.parentElement; box; box = box.parentElement) box.scrollTop = 0
+      })
+    }
+    const calls = callsTo(page, path)
+    await pullDown(page, 400)
+    await expect.poll(() => calls).toEqual([fields])
+    if (name !== '排行榜') await expect.poll(() => rows.count()).toBe(10)
+  })
+
   it('shares one footer state: after the featured list ended the discount footer reads "没有更多了" until a discount load', async () => {
     const page = await openCarOnline(app, {
       before: (page) => reshape<Featured>(page, 'customer/carsList', (data) => ({ ...data, rows: data.rows.slice(0, 4) })),
@@ -315,15 +340,26 @@ describe('the tab as a whole', () => {
     expect(await carTab(page, '平台精选').getAttribute('aria-selected')).toBe('true')
   })
 
-  it('swipes between its tabs', async () => {
+  it('swipes between its tabs, but not from the sideways strip of recommended brands', async () => {
     const page = await openCarOnline(app)
     const calls = callsTo(page, 'customer/carsList')
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 500 }] })
-    await touch('touchStart', 320)
-    for (const x of [300, 260, 200, 140, 80]) await touch('touchMove', x)
-    await touch('touchEnd')
+    const strip = recommendedStrip(page)
+    await shows(strip.getByRole('button').first())
+    const swipe = async (y: number) => {
+      const cdp = await page.context().newCDPSession(page)
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+      await touch('touchStart', 320)
+      for (const x of [300, 260, 200, 140, 80]) await touch('touchMove', x)
+      await touch('touchEnd')
+      await cdp.detach()
+    }
+    const stripBox = (await strip.boundingBox())!
+    await swipe(stripBox.y + stripBox.height / 2)
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+    expect(await carTab(page, '品牌车型').getAttribute('aria-selected')).toBe('true')
+
+    await swipe(600)
     await expect.poll(() => carTab(page, '平台精选').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => calls.length).toBe(1)
   })
