@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../contract/index'
 import { expectAccessible, pageOnTop } from './support/account-pages'
 import { callsTo, carTab, openCarOnline, pullDown, serviceData, showCarTab, shownPanel } from './support/caronline'
-import { shows, stored, tab, title, useApp } from './support/phone'
+import { shows, stored, tab, title, touchArea, useApp } from './support/phone'
 
 const app = useApp()
 
@@ -375,6 +375,26 @@ describe('the tab as a whole', () => {
     await page.evaluate(() => localStorage.setItem('qelmar:wgColor', '"红"'))
     await tab(page, '现车在线').tap()
     await expect.poll(() => stored(page, 'qelmar:wgColor')).toBeNull()
+  })
+
+  it('keeps a 44 px touch area for its controls on a narrow phone', async () => {
+    const page = await openCarOnline(app, { viewport: { width: 320, height: 568 } })
+    const expectTouchAreas = async (controls: Locator[]) => {
+      for (const control of controls) {
+        await shows(control)
+        const { width, height } = await touchArea(control)
+        expect(Math.min(width, height), (await control.textContent()) ?? '').toBeGreaterThanOrEqual(43.5)
+      }
+    }
+    await expectTouchAreas([
+      ...['品牌车型', '平台精选', '排行榜', '活动专区'].map((name) => carTab(page, name)),
+      recommended(page).first(),
+      shownPanel(page).getByRole('region').first().getByRole('button').first(),
+    ])
+    await showCarTab(page, '排行榜')
+    await expectTouchAreas(['销量榜', '关注榜'].map((name) => shownPanel(page).getByRole('button', { name })))
+    await showCarTab(page, '活动专区')
+    await expectTouchAreas(['全部车系', '优惠幅度'].map((name) => shownPanel(page).getByRole('button', { name })))
   })
 
   it('passes axe on every tab', async () => {
