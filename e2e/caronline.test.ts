@@ -256,6 +256,22 @@ describe('discount zone', () => {
     await menu.waitFor({ state: 'hidden' })
   })
 
+  it('takes the keyboard into the series panel and back to its toggle', async () => {
+    const page = await openCarOnline(app)
+    await showCarTab(page, '活动专区')
+    await expect.poll(() => carsShown(page).count()).toBe(10)
+    const toggle = shownPanel(page).getByRole('button', { name: '全部车系' })
+    await toggle.focus()
+    await page.keyboard.press('Enter')
+    await shows(page.getByRole('menu'))
+    const focused = () => page.evaluate(() => `${document.activeElement?.getAttribute('role')} ${document.activeElement?.textContent?.trim()}`)
+    const first = (await serviceData<Discounts>(app, 'customer/discountList', { currentPage: 1 })).condition[0].series_datas[0]
+    await expect.poll(focused).toBe(`menuitemradio ${first.series_name}`)
+    await page.keyboard.press('Enter')
+    await page.getByRole('menu').waitFor({ state: 'hidden' })
+    await expect.poll(focused).toBe('button 全部车系')
+  })
+
   it('greys a car whose discount has ended, with the ended label, and still opens its detail', async () => {
     const { rows } = await serviceData<Discounts>(app, 'customer/discountList', { currentPage: 1, discount: 1 })
     const ended = rows.find((car) => car.dis_status === 0)!
