@@ -340,6 +340,20 @@ describe('the tab as a whole', () => {
     await expect.poll(() => footer(page).textContent()).toBe('上拉显示更多')
   })
 
+  it('leaves the ended footer as it is after a pull-down on the brands, which loads no list', async () => {
+    const page = await openCarOnline(app, {
+      before: (page) => reshape<Featured>(page, 'customer/carsList', (data) => ({ ...data, rows: data.rows.slice(0, 4) })),
+    })
+    await showCarTab(page, '平台精选')
+    await expect.poll(() => footer(page).textContent()).toBe('没有更多了')
+    await showCarTab(page, '品牌车型')
+    const brands = callsTo(page, 'customer/allBrand')
+    await pullDown(page)
+    await expect.poll(() => brands.length).toBe(1)
+    await showCarTab(page, '平台精选')
+    expect(await footer(page).textContent()).toBe('没有更多了')
+  })
+
   it('asks nothing when a tab that holds its list shows again', async () => {
     const page = await openCarOnline(app)
     for (const name of ['平台精选', '排行榜', '活动专区']) {
