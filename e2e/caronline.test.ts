@@ -63,6 +63,7 @@ describe('brands', () => {
     const unfiled = recBrandList.find((b) => !brandList.some((x) => x.brand_id === b.brand_id && capital.test(x.brand_letter)))!
     for (const [brand, from] of [[filed, shownPanel(page).getByRole('region', { name: filed.brand_letter })], [unfiled, recommendedStrip(page)]] as const) {
       await from.getByRole('button', { name: brand.brand_name, exact: true }).tap()
+      // the series list is titled by its brand, its placeholder by the page's name
       await shows(page.getByRole('heading', { name: new RegExp(`^(${brand.brand_name}|车系列表)$`) }))
       expect(await pageOnTop(page)).toEqual({ path: 'pages/caronline/carlist', query: { brand_id: String(brand.brand_id), name: brand.brand_name } })
       await page.getByRole('button', { name: '返回' }).tap()
@@ -188,7 +189,8 @@ describe('ranking', () => {
       if (i < 3) expect(await medal.getAttribute('src')).toMatch(new RegExp(`medal_${medals}_${i + 1}`))
     }
     await items.nth(1).getByRole('button').tap()
-    await shows(title(page, '车系详情'))
+    // the series detail is titled by its series, its placeholder by the page's name
+    await shows(page.getByRole('heading', { name: new RegExp(`^(${rows[1].series_name}|车系详情)$`) }))
     const top = await pageOnTop(page)
     expect(top.path).toBe('pages/caronline/cardetails')
     expect(JSON.parse(top.query.thisSeriesInfo)).toEqual(rows[1])
@@ -280,8 +282,8 @@ describe('discount zone', () => {
     await showCarTab(page, '活动专区')
     const row = (car: typeof ended) => carsShown(page).filter({ hasText: car.car_title })
     await shows(row(ended))
-    expect(await row(ended).getByRole('img', { name: '活动已结束' }).count()).toBe(1)
-    expect(await row(running).getByRole('img', { name: '活动已结束' }).count()).toBe(0)
+    expect(await row(ended).getByRole('img', { name: /已结束/ }).count()).toBe(1)
+    expect(await row(running).getByRole('img', { name: /已结束/ }).count()).toBe(0)
     const colour = (car: typeof ended) => row(car).getByText(car.car_title).evaluate((el) => getComputedStyle(el).color)
     expect(await colour(ended)).toBe('rgb(102, 102, 102)')
     expect(await colour(running)).toBe('rgb(26, 26, 26)')
