@@ -70,23 +70,36 @@ const routes: Record<Reachable, (page: Page) => Promise<void>> = {
 }
 
 /**
- * Opens a page on top as a link from a page not yet built will (the news home's approval notice, its list of
- * activities): until then the app's own page stack is reached through the scripts the browser already holds
- * (importing one again gives the same module). `address` is the page path with its query, from "/".
+ * Runs `body` (a function text taking the app's page stack) in the app: until every link exists, tests
+ * reach the app's own page stack through the scripts the browser already holds (importing one again gives
+ * the same module).
  */
-export async function openOnTop(page: Page, address: string): Promise<void> {
+function withPageStack(page: Page, body: string): Promise<unknown> {
   // a text, so that the test runner leaves its import() alone
-  const opened = await page.evaluate(`(async () => {
+  return page.evaluate(`(async () => {
     // the page names its entry script; a fake clock leaves performance without resource entries
     const named = document.documentElement.outerHTML.match(/[/]?assets[/][^"'\\s)]+[.]js/g) ?? []
     const scripts = [...new Set(named.map((path) => new URL(path, location.href).href))]
     for (const script of scripts) {
       const stack = Object.values(await import(script)).find((value) => value && typeof value.open === 'function' && typeof value.switchTab === 'function')
-      if (stack) return stack.open(${JSON.stringify(address)})
+      if (stack) return (${body})(stack)
     }
     return false
   })()`)
-  expect(opened).toBe(true)
+}
+
+/**
+ * Opens a page on top as a link from a page not yet built will (the news home's approval notice, its list of
+ * activities). `address` is the page path with its query, from "/".
+ */
+export async function openOnTop(page: Page, address: string): Promise<void> {
+  expect(await withPageStack(page, `(stack) => stack.open(${JSON.stringify(address)})`)).toBe(true)
+}
+
+/** The page on top of the stack, as it was opened: its path and its decoded query. */
+export async function pageOnTop(page: Page): Promise<{ path: string; query: Record<string, string> }> {
+  const top = await withPageStack(page, '(stack) => { const top = stack.top(); return top && { path: top.route.path, query: { ...top.query } } }')
+  return top as { path: string; query: Record<string, string> }
 }
 
 const openAuditPageOnTop = (page: Page) => openOnTop(page, '/components/auditstate')

@@ -7,6 +7,12 @@ const holdPx = 48
 /** A refresh that nothing ends is ended after this long, so the page can be pulled again. */
 export const refreshLimitMs = 5000
 
+/** A finger that lands in a list scrolled away from its top scrolls that list back, rather than pulling the page. */
+function inScrolledBox(target: EventTarget | null, frame: HTMLElement | null): boolean {
+  for (let el = target as Element | null; el && el !== frame; el = el.parentElement) if (el.scrollTop > 0) return true
+  return false
+}
+
 /** Pull-down refresh for pages whose route turns it on; the page ends it through its page handle. */
 export function usePullDownRefresh(page: PageInstance, frame: Ref<HTMLElement | null>) {
   const offset = ref(0)
@@ -23,7 +29,8 @@ export function usePullDownRefresh(page: PageInstance, frame: Ref<HTMLElement | 
   return {
     offset,
     start(event: TouchEvent) {
-      if (enabled && !page.refreshing.value && (frame.value?.scrollTop ?? 1) <= 0) touch.start(event)
+      const atTop = (frame.value?.scrollTop ?? 1) <= 0 && !inScrolledBox(event.target, frame.value)
+      if (enabled && !page.refreshing.value && atTop) touch.start(event)
       else touch.cancel()
     },
     move(event: TouchEvent) {

@@ -24,9 +24,9 @@ beforeEach(async () => {
 })
 afterEach(() => vi.useRealTimers())
 
-/** A finger pulling the page down far enough to refresh. */
-function pullDown(refresh: ReturnType<typeof usePullDownRefresh>): void {
-  const at = (clientY: number) => ({ touches: [{ clientX: 100, clientY }], changedTouches: [{ clientX: 100, clientY }] }) as unknown as TouchEvent
+/** A finger pulling the page down far enough to refresh, landing on `target`. */
+function pullDown(refresh: ReturnType<typeof usePullDownRefresh>, target: unknown = null): void {
+  const at = (clientY: number) => ({ target, touches: [{ clientX: 100, clientY }], changedTouches: [{ clientX: 100, clientY }] }) as unknown as TouchEvent
   refresh.start(at(100))
   refresh.move(at(300))
   refresh.end()
@@ -44,6 +44,19 @@ describe('pull-down refresh', () => {
     expect(newsTab.refreshing.value).toBe(false)
     stack.back()
     pullDown(refresh)
+    expect(newsTab.refreshing.value).toBe(true)
+  })
+
+  it('leaves a list inside the page to scroll back up while the list is away from its top', () => {
+    const frame = { scrollTop: 0, parentElement: null } as unknown as HTMLElement
+    const list = { scrollTop: 0, parentElement: frame }
+    const row = { scrollTop: 0, parentElement: list }
+    const refresh = usePullDownRefresh(newsTab, ref(frame))
+    list.scrollTop = 120
+    pullDown(refresh, row)
+    expect(newsTab.refreshing.value).toBe(false)
+    list.scrollTop = 0
+    pullDown(refresh, row)
     expect(newsTab.refreshing.value).toBe(true)
   })
 
