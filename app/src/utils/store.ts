@@ -113,3 +113,10 @@ export function writeUser(data: unknown): void {
 export function userFields(): UserRecord {
   return readUser() || {}
 }
+
+/** What the custom order form keeps of an order being written; the tab pages drop it whenever they show. */
+const unfinishedOrderKeys = ['priceValue1', 'priceValue2', 'textareaState5', 'wgColor', 'nsColor'] as const
+
+export function forgetUnfinishedOrder(): void {
+  for (const key of unfinishedOrderKeys) store.remove(key)
+}
