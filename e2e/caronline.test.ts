@@ -3,6 +3,7 @@ import type { Locator, Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../contract/index'
 import { expectAccessible, pageOnTop } from './support/account-pages'
+import { declineSignInWhenSignedOut } from './support/car-detail'
 import { callsTo, carTab, openCarOnline, pullDown, serviceData, showCarTab, shownPanel } from './support/caronline'
 import { shows, stored, tab, title, touchArea, useApp } from './support/phone'
 
@@ -152,6 +153,7 @@ describe('featured cars', () => {
     const first = (await serviceData<Featured>(app, 'customer/carsList', { currentPage: 1 })).rows[0]
     await shownPanel(page).getByRole('button', { name: first.car_title }).tap()
     await shows(title(page, '车辆详情'))
+    await declineSignInWhenSignedOut(page)
     expect(await pageOnTop(page)).toEqual({ path: 'components/product', query: { cars_id: String(first.cars_id) } })
   })
 
@@ -190,7 +192,7 @@ describe('ranking', () => {
     }
     await items.nth(1).getByRole('button').tap()
     // the series detail is titled by its series, its placeholder by the page's name
-    await shows(page.getByRole('heading', { name: new RegExp(`^(${rows[1].series_name}|车系详情)$`) }))
+    await shows(page.getByRole('heading', { name: rows[1].series_name, exact: true, level: 1 }))
     const top = await pageOnTop(page)
     expect(top.path).toBe('pages/caronline/cardetails')
     expect(JSON.parse(top.query.thisSeriesInfo)).toEqual(rows[1])
@@ -289,6 +291,7 @@ describe('discount zone', () => {
     expect(await colour(running)).toBe('rgb(26, 26, 26)')
     await row(ended).tap()
     await shows(title(page, '车辆详情'))
+    await declineSignInWhenSignedOut(page)
     expect(await pageOnTop(page)).toEqual({ path: 'components/product', query: { cars_id: String(ended.cars_id) } })
   })
 })

@@ -9,7 +9,8 @@ const app = useApp()
 function widestCharacterStep(page: Page): Promise<number> {
   return page.evaluate(() => {
     const steps: number[] = []
-    for (const paragraph of Array.from(document.querySelectorAll('p'))) {
+    // the consent text's own paragraphs, not the home's title bar beneath the consent page
+    for (const paragraph of Array.from(document.querySelectorAll('.consent__text p'))) {
       const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT)
       const chars: { text: string; box: DOMRect }[] = []
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
