@@ -9,5 +9,5 @@
  */
 export { default as PagedList } from './PagedList.vue'
 export { usePagedList } from './use-paged-list'
-export { usePagedListEvents } from './page-events'
+export { usePagedListEvents, type UsePagedListEventsOptions } from './page-events'
 export type * from './types'

@@ -33,6 +33,12 @@ export interface UsePagedListOptions<Row> {
   idleStatus?: 'more' | 'loading'
   /** Identifies a row, so that a row the service has moved onto the next page is not shown twice. */
   key?: (row: Row) => unknown
+  /**
+   * A start-over whose first page holds no rows leaves the shown rows in place (the list still ends),
+   * instead of emptying the list.
+   * @default false
+   */
+  keepRowsOnEmptyStartOver?: boolean
 }
 
 export interface UsePagedListReturn<Row> {
@@ -52,7 +58,7 @@ export interface UsePagedListReturn<Row> {
   loadMore: () => Promise<void>
   /** The next page, but only while the list shows no rows (a list shown again, say). */
   loadIfEmpty: () => Promise<void>
-  /** Page 1 again; its rows replace the list when they come, so nothing blanks meanwhile. */
+  /** Page 1 again; its rows replace the list when they come, so nothing blanks meanwhile (see `keepRowsOnEmptyStartOver`). */
   startOver: () => Promise<void>
   /** Drops the rows and any page on its way, back to page 1, loading nothing. */
   clear: () => void

@@ -9,7 +9,7 @@ const failure = { ok: false } as const
  * supersedes it, so a late page never mixes into the fresh list.
  */
 export function usePagedList<Row>(loader: PagedListLoader<Row>, options: UsePagedListOptions<Row> = {}): UsePagedListReturn<Row> {
-  const { pageSize = 10, idleStatus = 'more', key } = options
+  const { pageSize = 10, idleStatus = 'more', key, keepRowsOnEmptyStartOver = false } = options
   const status = options.status ?? ref<PagedListStatus>('loading')
   const rows = shallowRef<readonly Row[]>([])
   const page = ref(1)
@@ -36,7 +36,8 @@ export function usePagedList<Row>(loader: PagedListLoader<Row>, options: UsePage
         return
       }
       const full = result.length >= pageSize
-      rows.value = replace ? unique([], result) : unique(rows.value, result)
+      const keep = replace && keepRowsOnEmptyStartOver && result.length === 0
+      if (!keep) rows.value = replace ? unique([], result) : unique(rows.value, result)
       page.value = from + (full ? 1 : 0)
       more.value = full
       settled.value = true

@@ -222,3 +222,46 @@ describe('driving', () => {
     expect(list.rows.value).toEqual([...rowsOf('a', 1, 10), 'x'])
   })
 })
+
+describe('a start-over that comes back empty', () => {
+  async function refreshedToNothing(options: { keepRowsOnEmptyStartOver?: boolean }) {
+    const loader = manualLoader('a')
+    const list = usePagedList(loader.load, options)
+    const wrapper = mountList(list, { drivenBy: 'page' })
+    void list.loadMore()
+    loader.answer(0, 10)
+    await flushPromises()
+    void list.startOver()
+    loader.answer(1, 0)
+    await flushPromises()
+    void list.loadMore()
+    await flushPromises()
+    return { list, wrapper, pages: loader.calls.map((call) => call.page) }
+  }
+
+  it('keeps the shown rows with keepRowsOnEmptyStartOver, and the list ends', async () => {
+    const { list, wrapper, pages } = await refreshedToNothing({ keepRowsOnEmptyStartOver: true })
+    expect(list.rows.value).toEqual(range('a', 1, 0, 10))
+    expect(list.empty.value).toBe(false)
+    expect(pages).toEqual([1, 1])
+    expect(wrapper.find('.paged-list__footer').text()).toBe('没有更多了')
+  })
+
+  it('empties the list without it', async () => {
+    const { list, wrapper } = await refreshedToNothing({})
+    expect(list.rows.value).toEqual([])
+    expect(wrapper.text()).toBe('还未发布任何公告')
+  })
+
+  it('still replaces the rows when the fresh page holds some', async () => {
+    const loader = manualLoader('a')
+    const list = usePagedList(loader.load, { keepRowsOnEmptyStartOver: true })
+    void list.loadMore()
+    loader.answer(0, 10)
+    await flushPromises()
+    void list.startOver()
+    loader.calls[1].answer(['fresh'])
+    await flushPromises()
+    expect(list.rows.value).toEqual(['fresh'])
+  })
+})
