@@ -1,6 +1,7 @@
 // Tap-to-paint of a page opened from the first tab, and JS heap growth over repeated open/back cycles.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { phoneContext } from './browser'
+import { busyNote, waitForQuietHost, type HostLoad } from './host-load'
 import { firstNewsRows, newsRowLocator, TEXTS, visibleText, waitForNewsHome, type NewsRow } from './first-tab'
 import { median } from './stats'
 
@@ -175,6 +176,8 @@ async function openFirstTab(browser: Browser, origin: string): Promise<Session> 
 /** Taps the target, times its page's paint, goes back and waits for the first tab. */
 async function cycle(s: Session, target: TapTarget): Promise<TapTiming> {
   const { page } = s
+  // The tap lands on an idle page, as a person's would: not on the last round's leftover work.
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestAnimationFrame(() => done()), { timeout: 1000 })))
   await page.evaluate((heading) => window.__benchProbe!.arm(heading), target.heading)
   await target.locate(page, s.firstRow).tap()
   const timing = await page
@@ -215,6 +218,7 @@ export const TIMED_ROUNDS = 41
 export interface TapToPaint {
   median: TapTiming
   rounds: TapTiming[]
+  hostLoad: HostLoad
   notes: string[]
 }
 
@@ -227,11 +231,12 @@ export async function measureTapToPaint(
   const s = await openFirstTab(browser, origin)
   try {
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    for (let i = 0; i < warmup; i++) await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint warm-up round')
+    const hostLoad = await waitForQuietHost()
+    const busy = busyNote(`tap timings of ${target.heading}`, hostLoad)
+    if (busy) s.notes.push(busy)
     const timings: TapTiming[] = []
-    for (let i = 0; i < warmup + rounds; i++) {
-      const t = await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint round')
-      if (i >= warmup) timings.push(t)
-    }
+    for (let i = 0; i < rounds; i++) timings.push(await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint round'))
     const pick = (k: keyof TapTiming) => median(timings.map((t) => t[k]))
     return {
       median: {
@@ -242,6 +247,7 @@ export async function measureTapToPaint(
         paint: pick('paint'),
       },
       rounds: timings,
+      hostLoad,
       notes: s.notes,
     }
   } finally {
