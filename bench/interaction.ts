@@ -26,9 +26,9 @@ export const NEWS_DETAIL: TapTarget = {
 }
 
 export interface TapTiming {
-  /** Tap until the heading has a layout box (it may still be off screen, e.g. mid-transition). */
+  /** Tap until the first frame start at which the heading has a layout box (it may still be off screen). */
   layout: number
-  /** ... until the heading is on screen. */
+  /** ... until the first frame start at which the heading is on screen. */
   onScreen: number
   /** ... until the animation frame that paints it on screen begins. */
   frame: number
@@ -52,9 +52,10 @@ declare global {
 
 /**
  * Runs in the page before its own scripts. The first touchend/click after arm(heading) starts
- * the clock. A MutationObserver, and a check in every animation frame for transitions,
- * look for the heading on screen; the clock stops at the second animation frame
- * callback from there, counting the frame it was found in when found by the frame check.
+ * the clock. A check at the start of every animation frame looks for the heading on screen; the
+ * clock stops just after that frame's paint. The check runs only in frames, where the layout it
+ * reads is the one the frame needs anyway: checking on every DOM change, as this probe once did,
+ * forced extra layouts of the whole page in the middle of the page's own work and so timed itself.
  */
 function installProbe(): void {
   let heading = ''
@@ -81,13 +82,12 @@ function installProbe(): void {
   const watch = (t0: number): void => {
     let layout = Number.NaN
     let found = false
-    const check = (inFrame: boolean): void => {
+    const check = (): void => {
       if (found) return
       const s = state()
       if (s >= 1 && Number.isNaN(layout)) layout = performance.now() - t0
       if (s < 2) return
       found = true
-      observer.disconnect()
       const onScreen = performance.now() - t0
       const paintingFrame = (): void => {
         const frame = performance.now() - t0
@@ -110,13 +110,10 @@ function installProbe(): void {
           done()
         })
       }
-      if (inFrame) paintingFrame()
-      else requestAnimationFrame(paintingFrame)
+      paintingFrame()
     }
-    const observer = new MutationObserver(() => check(false))
-    observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true })
     const poll = (): void => {
-      check(true)
+      check()
       if (!found) requestAnimationFrame(poll)
     }
     requestAnimationFrame(poll)
