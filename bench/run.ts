@@ -110,9 +110,7 @@ async function main(): Promise<number> {
   const browser = await launchBrowser()
   try {
     const size = wanted('size') ? await stage('first-load size', () => measureFirstLoad(browser, served.origin)) : undefined
-    if (!size) {
-      // skipped
-    } else if ('ok' in size) {
+    if (size && 'ok' in size) {
       const r = size.ok
       rows.push(row('size', r.gzipTotal), row('pictures', r.pictureTotal))
       details.size = r
@@ -125,12 +123,10 @@ async function main(): Promise<number> {
         console.log('first-tab pictures (as sent):')
         for (const p of r.pictures) console.log(`  ${fmt(p.bytes, 'B').padStart(9)}  ${p.type.padEnd(13)}  ${p.path}`)
       }
-    } else rows.push(row('size', null, size.error), row('pictures', null, size.error))
+    } else if (size) rows.push(row('size', null, size.error), row('pictures', null, size.error))
 
     const lh = wanted('lighthouse') ? await stage('lighthouse', () => runLighthouse(`${served.origin}/`, 3)) : undefined
-    if (!lh) {
-      // skipped
-    } else if ('ok' in lh) {
+    if (lh && 'ok' in lh) {
       const r = lh.ok
       rows.push(row('score', r.score), row('fcp', r.fcp), row('lcp', r.lcp))
       details.lighthouse = r
@@ -139,7 +135,7 @@ async function main(): Promise<number> {
         console.log(`LCP element: ${r.lcpElement ?? 'none reported'}${r.lcpParts.length ? ` (${r.lcpParts.join(', ')})` : ''}`)
         for (const f of r.findings) console.log(`  ${f}`)
       }
-    } else rows.push(row('score', null, lh.error), row('fcp', null, lh.error), row('lcp', null, lh.error))
+    } else if (lh) rows.push(row('score', null, lh.error), row('fcp', null, lh.error), row('lcp', null, lh.error))
 
     const taps = [
       { id: 'tap', target: SIGN_IN, detail: 'tapToPaint' },
