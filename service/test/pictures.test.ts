@@ -176,6 +176,24 @@ describe('a picture folder served with servePictureFolder', () => {
   })
 })
 
+describe('a folder whose renders are all taken', () => {
+  it('answers 503 at once instead of queuing more, and renders again once they are done', async () => {
+    const app = Fastify()
+    const svg = { bytes: Buffer.from(drawing('#2e6b4f')), type: 'image/svg+xml' as const }
+    servePictureFolder(app, { prefix: 'pics/', load: () => svg, maxRenders: 1 })
+    const get = (w: number) => app.inject({ method: 'GET', url: `/pics/a.svg?w=${w}`, headers: { accept: WEBP_ONLY } })
+    const replies = await Promise.all([160, 320, 640, 1280].map(get))
+    const statuses = replies.map((reply) => reply.statusCode)
+    expect(statuses).toContain(503)
+    expect(statuses.every((status) => status === 200 || status === 503)).toBe(true)
+    const busy = replies.find((reply) => reply.statusCode === 503)!
+    expect(busy.headers['cache-control']).toBe('no-store')
+    expect(busy.headers.etag).toBeUndefined()
+    expect((await get(1280)).statusCode).toBe(200)
+    await app.close()
+  })
+})
+
 describe('the news and activity pictures', () => {
   it('are served drawn as before, or sized for lists', async () => {
     const service = await startService()

@@ -26,6 +26,12 @@ export interface PictureFolderOptions {
    * @default 32 MiB
    */
   cacheBytes?: number
+  /**
+   * Renders under way or waiting at most; a request that would need one more is answered 503 at once, so a flood
+   * of requests for variants not yet cached cannot queue up work without end.
+   * @default 32
+   */
+  maxRenders?: number
 }
 
 export interface PictureFolder {
@@ -47,7 +53,8 @@ const MAX_QUEUED_AVIF = 64
  * `?w=<pixels>` it is rendered at the next of the fixed PICTURE_WIDTHS up, as AVIF or WebP when the Accept
  * header lists them, else in the source's format (JPEG or PNG for SVG), and the variant is kept in a bounded
  * memory cache. AVIF is slow to encode, so the first request for one gets the WebP for a minute while the
- * AVIF renders in the background. Replies carry an ETag and `Vary: Accept`; a bad name or width is a 404 or 400.
+ * AVIF renders in the background. Replies carry an ETag and `Vary: Accept`; a bad name or width is a 404 or 400,
+ * and past `maxRenders` renders at once a 503.
  */
 export function servePictureFolder(app: FastifyInstance, options: PictureFolderOptions): PictureFolder {
   const cache = new VariantCache<Rendered>(options.cacheBytes ?? 32 * 1024 * 1024)
@@ -55,12 +62,14 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
   let avifQueue: Promise<void> = Promise.resolve()
   let queuedAvif = 0
   let renders = 0
+  const maxRenders = options.maxRenders ?? 32
 
   function variant(key: string, source: PictureSource, width: number, format: VariantFormat): Promise<Rendered> {
     const cached = cache.get(key)
     if (cached) return Promise.resolve(cached)
     let pending = rendering.get(key)
     if (!pending) {
+      if (rendering.size >= maxRenders) return Promise.reject(new RendersBusy())
       renders++
       pending = renderVariant(source.bytes, source.type, width, format)
         .then((rendered) => (cache.set(key, rendered), rendered))
@@ -71,13 +80,15 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
   }
 
   function queueAvif(key: string, source: PictureSource, width: number): void {
-    if (rendering.has(key) || queuedAvif >= MAX_QUEUED_AVIF) return
+    if (rendering.has(key) || queuedAvif >= MAX_QUEUED_AVIF || rendering.size >= maxRenders) return
     queuedAvif++
     avifQueue = avifQueue
       .then(() => variant(key, source, width, 'avif'))
       .then(
         () => undefined,
-        (error: unknown) => app.log.error({ err: error }, 'AVIF render failed'),
+        (error: unknown) => {
+          if (!(error instanceof RendersBusy)) app.log.error({ err: error }, 'AVIF render failed')
+        },
       )
       .finally(() => queuedAvif--)
   }
@@ -125,6 +136,8 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
   }
 }
 
+class RendersBusy extends Error {}
+
 /** The route a folder is served at, relative to the app's prefix. */
 export function pictureFolderRoute(prefix: string): string {
   return `/${prefix}*`
@@ -137,6 +150,13 @@ async function send(request: FastifyRequest, reply: FastifyReply, etag: string, 
   if (held && (held.trim() === '*' || held.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag))) {
     return reply.code(304).send()
   }
-  const { bytes, contentType } = await body()
-  return reply.type(contentType).send(bytes)
+  let rendered: Rendered
+  try {
+    rendered = await body()
+  } catch (error) {
+    if (!(error instanceof RendersBusy)) throw error
+    reply.removeHeader('etag')
+    return reply.code(503).header('cache-control', 'no-store').header('retry-after', '1').send(envelope(Code.busy, Msg.busy))
+  }
+  return reply.type(rendered.contentType).send(rendered.bytes)
 }
