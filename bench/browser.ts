@@ -1,6 +1,7 @@
 // Playwright on the machine's Chromium, with a phone-sized context.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { findChromium, quietChromiumArgs } from '../scripts/chromium-path.mjs'
+import { CONSENT_ENTRY } from './first-tab'
 
 export function chromiumPath(): string {
   const path = findChromium()
@@ -16,9 +17,13 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A fresh context shaped like a current phone: nothing stored, nothing cached. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh context shaped like a current phone: nothing cached, and nothing stored but, for `consentedOrigin` when
+ * given, the consent already given, so the first tab opens without the consent page.
+ */
+export function phoneContext(browser: Browser, consentedOrigin?: string): Promise<BrowserContext> {
   return browser.newContext({
+    storageState: { cookies: [], origins: consentedOrigin ? [{ origin: consentedOrigin, localStorage: [CONSENT_ENTRY] }] : [] },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -1,15 +1,34 @@
-// Tap-to-paint of the sign-in page and JS heap growth over repeated open/back cycles.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+// Tap-to-paint of a page opened from the first tab, and JS heap growth over repeated open/back cycles.
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { phoneContext } from './browser'
+import { busyNote, waitForQuietHost, type HostLoad } from './host-load'
+import { firstNewsRows, newsRowLocator, TEXTS, visibleText, waitForNewsHome, type NewsRow } from './first-tab'
 import { median } from './stats'
 
-/** Texts the app shows: tab-bar entry, sign-in heading, consent button. */
-export const TEXTS = { tab: '我的', signInHeading: '账号登录', consent: '同意' } as const
+/** What a round taps on the first tab, and the heading of the page that the tap opens. */
+export interface TapTarget {
+  /** Named in messages: '"我的"'. */
+  name: string
+  locate(page: Page, firstRow: NewsRow): Locator
+  heading: string
+}
+
+export const SIGN_IN: TapTarget = {
+  name: `"${TEXTS.mineTab}"`,
+  locate: (page) => page.getByRole('tab', { name: TEXTS.mineTab, exact: true }).or(page.getByText(TEXTS.mineTab, { exact: true })).last(),
+  heading: TEXTS.signInHeading,
+}
+
+export const NEWS_DETAIL: TapTarget = {
+  name: 'the first news row',
+  locate: newsRowLocator,
+  heading: TEXTS.newsDetailHeading,
+}
 
 export interface TapTiming {
-  /** Tap until the heading has a layout box (it may still be off screen, e.g. mid-transition). */
+  /** Tap until the first frame start at which the heading has a layout box (it may still be off screen). */
   layout: number
-  /** ... until the heading is on screen. */
+  /** ... until the first frame start at which the heading is on screen. */
   onScreen: number
   /** ... until the animation frame that paints it on screen begins. */
   frame: number
@@ -20,9 +39,9 @@ export interface TapTiming {
 }
 
 interface Probe {
-  arm(): void
+  arm(heading: string): void
   result(): Promise<TapTiming>
-  headingShown(): boolean
+  headingShown(heading: string): boolean
 }
 
 declare global {
@@ -32,12 +51,14 @@ declare global {
 }
 
 /**
- * Runs in the page before its own scripts. The first touchend/click after arm() starts
- * the clock. A MutationObserver, and a check in every animation frame for transitions,
- * look for the heading on screen; the clock stops at the second animation frame
- * callback from there, counting the frame it was found in when found by the frame check.
+ * Runs in the page before its own scripts. The first touchend/click after arm(heading) starts
+ * the clock. A check at the start of every animation frame looks for the heading on screen; the
+ * clock stops just after that frame's paint. The check runs only in frames, where the layout it
+ * reads is the one the frame needs anyway: checking on every DOM change, as this probe once did,
+ * forced extra layouts of the whole page in the middle of the page's own work and so timed itself.
  */
-function installProbe(heading: string): void {
+function installProbe(): void {
+  let heading = ''
   /** 0: not rendered, 1: has a layout box, 2: on screen too. */
   const state = (): 0 | 1 | 2 => {
     let best: 0 | 1 | 2 = 0
@@ -61,13 +82,12 @@ function installProbe(heading: string): void {
   const watch = (t0: number): void => {
     let layout = Number.NaN
     let found = false
-    const check = (inFrame: boolean): void => {
+    const check = (): void => {
       if (found) return
       const s = state()
       if (s >= 1 && Number.isNaN(layout)) layout = performance.now() - t0
       if (s < 2) return
       found = true
-      observer.disconnect()
       const onScreen = performance.now() - t0
       const paintingFrame = (): void => {
         const frame = performance.now() - t0
@@ -90,13 +110,10 @@ function installProbe(heading: string): void {
           done()
         })
       }
-      if (inFrame) paintingFrame()
-      else requestAnimationFrame(paintingFrame)
+      paintingFrame()
     }
-    const observer = new MutationObserver(() => check(false))
-    observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true })
     const poll = (): void => {
-      check(true)
+      check()
       if (!found) requestAnimationFrame(poll)
     }
     requestAnimationFrame(poll)
@@ -110,7 +127,8 @@ function installProbe(heading: string): void {
   addEventListener('click', onTap, true)
 
   window.__benchProbe = {
-    arm() {
+    arm(text) {
+      heading = text
       armed = true
       pending = new Promise((r, reject) => {
         resolve = r
@@ -120,7 +138,10 @@ function installProbe(heading: string): void {
       })
     },
     result: () => pending,
-    headingShown: () => state() === 2,
+    headingShown: (text) => {
+      heading = text
+      return state() === 2
+    },
   }
 }
 
@@ -129,75 +150,48 @@ interface Session {
   page: Page
   cdp: CDPSession
   home: string
+  firstRow: NewsRow
   notes: string[]
 }
 
-/** A fresh phone context on the first tab, signed out, with the consent page dismissed. */
+/** A fresh phone context on the news home, signed out, consent given, its first rows shown. */
 async function openFirstTab(browser: Browser, origin: string): Promise<Session> {
   const notes: string[] = []
-  const context = await phoneContext(browser)
+  const [firstRow] = await firstNewsRows(origin)
+  const context = await phoneContext(browser, origin)
   // tsx keeps function names through a `__name` helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' })
-  await context.addInitScript(installProbe, TEXTS.signInHeading)
+  await context.addInitScript(installProbe)
   const page = await context.newPage()
   page.on('pageerror', (e) => notes.push(`page error: ${e.message}`))
   await page.goto(`${origin}/`, { waitUntil: 'networkidle' })
-
-  const consent = page
-    .getByRole('button', { name: TEXTS.consent, exact: true })
-    .or(page.getByText(TEXTS.consent, { exact: true }))
-    .first()
-  try {
-    await consent.waitFor({ state: 'visible', timeout: 5000 })
-    await consent.tap()
-  } catch {
-    notes.push(`no consent button "${TEXTS.consent}" on the first start`)
-  }
-  await page.reload({ waitUntil: 'networkidle' })
-  if (await consent.isVisible()) notes.push('the consent page shows again after a reload')
-
-  const home = page.url()
-  try {
-    await tabLocator(page).waitFor({ state: 'visible', timeout: 5000 })
-  } catch {
-    throw new Error(`tab-bar text "${TEXTS.tab}" not found on the first tab, which shows: "${await visibleText(page)}"`)
-  }
+  await waitForNewsHome(page, firstRow!)
   const cdp = await context.newCDPSession(page)
-  return { context, page, cdp, home, notes }
+  return { context, page, cdp, home: page.url(), firstRow: firstRow!, notes }
 }
 
-async function visibleText(page: Page): Promise<string> {
-  const text = await page.locator('body').innerText().catch(() => '')
-  return text.replace(/\s+/g, ' ').trim().slice(0, 200)
-}
-
-function tabLocator(page: Page) {
-  return page
-    .getByRole('tab', { name: TEXTS.tab, exact: true })
-    .or(page.getByText(TEXTS.tab, { exact: true }))
-    .last()
-}
-
-/** Taps the tab, times the sign-in page's paint, goes back and waits for the first tab. */
-async function cycle(s: Session): Promise<TapTiming> {
+/** Taps the target, times its page's paint, goes back and waits for the first tab. */
+async function cycle(s: Session, target: TapTarget): Promise<TapTiming> {
   const { page } = s
-  await page.evaluate(() => window.__benchProbe!.arm())
-  await tabLocator(page).tap()
+  // The tap lands on an idle page, as a person's would: not on the last round's leftover work.
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestAnimationFrame(() => done()), { timeout: 1000 })))
+  await page.evaluate((heading) => window.__benchProbe!.arm(heading), target.heading)
+  await target.locate(page, s.firstRow).tap()
   const timing = await page
     .evaluate(() => window.__benchProbe!.result())
     .catch(async (e: unknown) => {
       const why = (e instanceof Error ? e.message : String(e)).split('\n')[0]!.replace(/^page\.evaluate: (Error: )?/, '')
-      throw new Error(`${why}; after the tap on "${TEXTS.tab}" the page shows: "${await visibleText(page)}"`)
+      throw new Error(`${why}; after the tap on ${target.name} the page shows: "${await visibleText(page)}"`)
     })
   await page.goBack({ waitUntil: 'commit' })
   await page
-    .waitForFunction((home) => location.href === home && !window.__benchProbe!.headingShown(), s.home, {
+    .waitForFunction(([home, heading]) => location.href === home && !window.__benchProbe!.headingShown(heading), [s.home, target.heading] as const, {
       timeout: 5000,
     })
     .catch(() => {
       throw new Error(`the back key did not return to the first tab (at ${page.url()})`)
     })
-  await tabLocator(page).waitFor({ state: 'visible', timeout: 5000 })
+  await target.locate(page, s.firstRow).waitFor({ state: 'visible', timeout: 5000 })
   return timing
 }
 
@@ -213,25 +207,33 @@ async function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<
   }
 }
 
+/** Rounds before timing starts: the page's code is loaded and compiled, its first layouts done. */
+export const WARMUP_ROUNDS = 10
+/** Timed rounds; the tap falls anywhere within a display frame, so one round's figure spreads over a frame (16.7 ms). */
+export const TIMED_ROUNDS = 41
+
 export interface TapToPaint {
   median: TapTiming
   rounds: TapTiming[]
+  hostLoad: HostLoad
   notes: string[]
 }
 
 export async function measureTapToPaint(
   browser: Browser,
   origin: string,
-  { warmup = 5, rounds = 15, cpuSlowdown = 4 } = {},
+  target: TapTarget,
+  { warmup = WARMUP_ROUNDS, rounds = TIMED_ROUNDS, cpuSlowdown = 4 } = {},
 ): Promise<TapToPaint> {
   const s = await openFirstTab(browser, origin)
   try {
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    for (let i = 0; i < warmup; i++) await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint warm-up round')
+    const hostLoad = await waitForQuietHost()
+    const busy = busyNote(`tap timings of ${target.heading}`, hostLoad)
+    if (busy) s.notes.push(busy)
     const timings: TapTiming[] = []
-    for (let i = 0; i < warmup + rounds; i++) {
-      const t = await withTimeout(cycle(s), 15_000, 'a tap-to-paint round')
-      if (i >= warmup) timings.push(t)
-    }
+    for (let i = 0; i < rounds; i++) timings.push(await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint round'))
     const pick = (k: keyof TapTiming) => median(timings.map((t) => t[k]))
     return {
       median: {
@@ -242,6 +244,7 @@ export async function measureTapToPaint(
         paint: pick('paint'),
       },
       rounds: timings,
+      hostLoad,
       notes: s.notes,
     }
   } finally {
@@ -267,15 +270,17 @@ export interface HeapGrowth {
 export async function measureHeapGrowth(
   browser: Browser,
   origin: string,
+  target: TapTarget,
   { warmup = 3, cycles = 100, sampleEvery = 25 } = {},
 ): Promise<HeapGrowth> {
   const s = await openFirstTab(browser, origin)
+  const what = `an open/back cycle of ${target.heading}`
   try {
-    // Warm-up loads the sign-in page's code once, so only what stays per cycle counts.
-    for (let i = 0; i < warmup; i++) await withTimeout(cycle(s), 15_000, 'a sign-in open/back cycle')
+    // Warm-up loads the page's code once, so only what stays per cycle counts.
+    for (let i = 0; i < warmup; i++) await withTimeout(cycle(s, target), 15_000, what)
     const samples = [{ cycles: 0, used: await usedHeap(s.cdp) }]
     for (let i = 1; i <= cycles; i++) {
-      await withTimeout(cycle(s), 15_000, 'a sign-in open/back cycle')
+      await withTimeout(cycle(s, target), 15_000, what)
       if (i % sampleEvery === 0 || i === cycles) samples.push({ cycles: i, used: await usedHeap(s.cdp) })
     }
     const before = samples[0]!.used

@@ -1,12 +1,15 @@
 // Lighthouse performance runs on the first tab: default mobile emulation and simulated
-// throttling, each run in a newly launched Chromium with an empty profile.
+// throttling (slow 4G, 4x CPU), each run in a newly launched Chromium with an empty profile but
+// for the consent flag, so the first tab is the news home and not the consent page.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { chromiumFlags } from '../scripts/chromium-path.mjs'
 import { chromiumPath } from './browser'
+import { CONSENT_ENTRY } from './first-tab'
 import { median } from './stats'
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
@@ -19,10 +22,27 @@ export interface LighthouseRun {
 
 export interface LighthouseSummary extends LighthouseRun {
   runs: LighthouseRun[]
-  /** What the middle run took as the largest contentful paint. */
+  /** What the middle run took as the largest contentful paint, and how long its parts took. */
   lcpElement: string | null
+  lcpParts: string[]
   /** The middle run's metric scores and the performance audits that did not pass. */
   findings: string[]
+}
+
+/**
+ * Stores the consent flag in the browser's profile from a reply of the service that loads none of the client's
+ * files, so the run still starts with an empty cache. Lighthouse is then told not to clear the storage.
+ */
+async function giveConsent(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0]!.newPage()
+    await page.goto(`${origin}/api/`)
+    await page.evaluate(([name, value]) => localStorage.setItem(name, value), [CONSENT_ENTRY.name, CONSENT_ENTRY.value] as const)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
 }
 
 async function runOnce(url: string): Promise<Lhr> {
@@ -34,11 +54,13 @@ async function runOnce(url: string): Promise<Lhr> {
     logLevel: 'silent',
   })
   try {
+    await giveConsent(chrome.port, new URL(url).origin)
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      disableStorageReset: true,
     })
     if (!result) throw new Error('lighthouse returned no result')
     const { lhr } = result
@@ -50,12 +72,17 @@ async function runOnce(url: string): Promise<Lhr> {
   }
 }
 
-function lcpElement(lhr: Lhr): string | null {
-  const details = lhr.audits['largest-contentful-paint-element']?.details as
-    | { items?: Array<{ items?: Array<{ node?: { snippet?: string; selector?: string } }> }> }
-    | undefined
-  const node = details?.items?.[0]?.items?.[0]?.node
-  return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : null
+/** Lighthouse 13 names the largest contentful paint's element in its LCP breakdown, beside the breakdown's parts. */
+function lcpBreakdown(lhr: Lhr): { element: string | null; parts: string[] } {
+  type Node = { type?: string; snippet?: string; selector?: string }
+  type Table = { type?: string; items?: Array<{ label?: string; subpart?: string; duration?: number }> }
+  const details = lhr.audits['lcp-breakdown-insight']?.details as { items?: Array<Node & Table> } | undefined
+  const node = details?.items?.find((item) => item.type === 'node')
+  const table = details?.items?.find((item) => item.type === 'table')
+  return {
+    element: node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : null,
+    parts: (table?.items ?? []).map((part) => `${part.label ?? part.subpart} ${Math.round(part.duration ?? Number.NaN)} ms`),
+  }
 }
 
 /** The metrics with their scores, then the audits that did not pass with their worst items. */
@@ -103,7 +130,8 @@ export async function runLighthouse(url: string, runs = 3): Promise<LighthouseSu
     fcp: median(results.map((r) => r.fcp)),
     lcp: median(results.map((r) => r.lcp)),
     runs: results.map(({ score, fcp, lcp }) => ({ score, fcp, lcp })),
-    lcpElement: lcpElement(middle),
+    lcpElement: lcpBreakdown(middle).element,
+    lcpParts: lcpBreakdown(middle).parts,
     findings: findings(middle),
   }
 }

@@ -4,23 +4,30 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from './browser'
-import { measureHeapGrowth, measureTapToPaint, TEXTS } from './interaction'
+import { TEXTS } from './first-tab'
+import { measureHeapGrowth, measureTapToPaint, NEWS_DETAIL, SIGN_IN, TIMED_ROUNDS, type HeapGrowth, type TapToPaint } from './interaction'
 import { runLighthouse } from './lighthouse'
 import { serveApp } from './serve'
 import { measureFirstLoad } from './size'
 
 const verbose = process.env.BENCH_VERBOSE === '1'
+/** BENCH_ONLY=size,lighthouse,tap,newsTap,heap,newsHeap runs only those measurements (and does not write last.json). */
+const only = process.env.BENCH_ONLY?.split(',').map((id) => id.trim())
+const wanted = (id: string) => !only || only.includes(id)
 
 type Unit = 'B' | 'ms' | ''
 
 /** Each metric with its budget: `max` an upper bound, `min` a lower one, neither: reported only. */
 const METRICS = {
   size: { name: 'first-tab JS+CSS, gzip -9', unit: 'B', max: 60 * 1024 },
+  pictures: { name: 'first-tab pictures on screen, as sent', unit: 'B' },
   score: { name: 'Lighthouse performance (median of 3)', unit: '', min: 100 },
   fcp: { name: 'Lighthouse FCP (median)', unit: 'ms' },
   lcp: { name: 'Lighthouse LCP (median)', unit: 'ms', max: 1800 },
-  tap: { name: `tap "${TEXTS.tab}" to sign-in painted, 4x CPU (median)`, unit: 'ms', max: 30 },
+  tap: { name: `tap "${TEXTS.mineTab}" to sign-in painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
+  newsTap: { name: `tap news row to detail painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
   heap: { name: 'JS heap growth, 100 sign-in open/back', unit: 'B', max: 1024 * 1024 },
+  newsHeap: { name: 'JS heap growth, 100 news detail open/back', unit: 'B', max: 1024 * 1024 },
 } satisfies Record<string, { name: string; unit: Unit; max?: number; min?: number }>
 
 type MetricId = keyof typeof METRICS
@@ -82,6 +89,19 @@ async function stage<T>(name: string, run: () => Promise<T>): Promise<{ ok: T } 
   }
 }
 
+function printTap(heading: string, r: TapToPaint): void {
+  const m = r.median
+  console.log(
+    `tap-to-paint medians, ${heading}: heading laid out ${m.layout.toFixed(1)} ms, on screen ${m.onScreen.toFixed(1)} ms, ` +
+      `its frame ${m.frame.toFixed(1)} ms, just after that paint ${m.postPaint.toFixed(1)} ms, next frame ${m.paint.toFixed(1)} ms`,
+  )
+  console.log(`  rounds: ${r.rounds.map((t) => t.postPaint.toFixed(1)).join(' ')}`)
+}
+
+function printHeap(heading: string, r: HeapGrowth): void {
+  console.log(`heap used after GC, ${heading}: ${r.samples.map((x) => `${x.cycles} cycles ${fmt(x.used, 'B')}`).join(', ')}`)
+}
+
 async function main(): Promise<number> {
   const rows: Row[] = []
   const details: Record<string, unknown> = {}
@@ -89,56 +109,63 @@ async function main(): Promise<number> {
   const served = await serveApp()
   const browser = await launchBrowser()
   try {
-    const size = await stage('first-load size', () => measureFirstLoad(browser, served.origin))
-    if ('ok' in size) {
+    const size = wanted('size') ? await stage('first-load size', () => measureFirstLoad(browser, served.origin)) : undefined
+    if (size && 'ok' in size) {
       const r = size.ok
-      rows.push(row('size', r.gzipTotal))
+      rows.push(row('size', r.gzipTotal), row('pictures', r.pictureTotal))
       details.size = r
       r.pageErrors.forEach((e) => notes.add(`page error: ${e}`))
       if (verbose || !rows.at(-1)!.pass) {
         console.log('first-tab scripts and styles (gzip / raw):')
         for (const f of r.files) console.log(`  ${fmt(f.gzip, 'B').padStart(9)} / ${fmt(f.bytes, 'B').padStart(9)}  ${f.path}`)
       }
-    } else rows.push(row('size', null, size.error))
+      if (verbose) {
+        console.log('first-tab pictures (as sent):')
+        for (const p of r.pictures) console.log(`  ${fmt(p.bytes, 'B').padStart(9)}  ${p.type.padEnd(13)}  ${p.path}`)
+      }
+    } else if (size) rows.push(row('size', null, size.error), row('pictures', null, size.error))
 
-    const lh = await stage('lighthouse', () => runLighthouse(`${served.origin}/`, 3))
-    if ('ok' in lh) {
+    const lh = wanted('lighthouse') ? await stage('lighthouse', () => runLighthouse(`${served.origin}/`, 3)) : undefined
+    if (lh && 'ok' in lh) {
       const r = lh.ok
       rows.push(row('score', r.score), row('fcp', r.fcp), row('lcp', r.lcp))
       details.lighthouse = r
       if (verbose || !rows.slice(-3).every((x) => x.pass)) {
         console.log(`lighthouse runs (score / FCP / LCP): ${r.runs.map((x) => `${x.score} / ${x.fcp.toFixed(0)} / ${x.lcp.toFixed(0)}`).join(', ')}`)
-        console.log(`LCP element: ${r.lcpElement ?? 'none reported'}`)
+        console.log(`LCP element: ${r.lcpElement ?? 'none reported'}${r.lcpParts.length ? ` (${r.lcpParts.join(', ')})` : ''}`)
         for (const f of r.findings) console.log(`  ${f}`)
       }
-    } else rows.push(row('score', null, lh.error), row('lcp', null, lh.error))
+    } else if (lh) rows.push(row('score', null, lh.error), row('fcp', null, lh.error), row('lcp', null, lh.error))
 
-    const tap = await stage('tap-to-paint', () => measureTapToPaint(browser, served.origin))
-    if ('ok' in tap) {
-      const r = tap.ok
-      // Painted: a task posted from the frame that puts the heading on screen has run, i.e. that frame's
-      // paint is done. The next animation frame comes one whole frame later and is reported in verbose mode.
-      rows.push(row('tap', r.median.postPaint))
-      details.tapToPaint = r
-      r.notes.forEach((n) => notes.add(n))
-      if (verbose) {
-        const m = r.median
-        console.log(
-          `tap-to-paint medians: heading laid out ${m.layout.toFixed(1)} ms, on screen ${m.onScreen.toFixed(1)} ms, ` +
-            `its frame ${m.frame.toFixed(1)} ms, just after that paint ${m.postPaint.toFixed(1)} ms, next frame ${m.paint.toFixed(1)} ms`,
-        )
-        console.log(`  rounds: ${r.rounds.map((t) => t.postPaint.toFixed(1)).join(' ')}`)
-      }
-    } else rows.push(row('tap', null, tap.error))
+    const taps = [
+      { id: 'tap', target: SIGN_IN, detail: 'tapToPaint' },
+      { id: 'newsTap', target: NEWS_DETAIL, detail: 'newsTapToPaint' },
+    ] as const
+    for (const { id, target, detail } of taps.filter((t) => wanted(t.id))) {
+      const tap = await stage(`tap-to-paint, ${target.heading}`, () => measureTapToPaint(browser, served.origin, target))
+      if ('ok' in tap) {
+        // Painted: a task posted from the frame that puts the heading on screen has run, i.e. that frame's
+        // paint is done. The next animation frame comes one whole frame later and is reported in verbose mode.
+        rows.push(row(id, tap.ok.median.postPaint))
+        details[detail] = tap.ok
+        tap.ok.notes.forEach((n) => notes.add(n))
+        if (verbose) printTap(target.heading, tap.ok)
+      } else rows.push(row(id, null, tap.error))
+    }
 
-    const heap = await stage('heap growth', () => measureHeapGrowth(browser, served.origin))
-    if ('ok' in heap) {
-      const r = heap.ok
-      rows.push(row('heap', r.growth))
-      details.heap = r
-      r.notes.forEach((n) => notes.add(n))
-      if (verbose) console.log(`heap used after GC: ${r.samples.map((x) => `${x.cycles} cycles ${fmt(x.used, 'B')}`).join(', ')}`)
-    } else rows.push(row('heap', null, heap.error))
+    const heaps = [
+      { id: 'heap', target: SIGN_IN, detail: 'heap' },
+      { id: 'newsHeap', target: NEWS_DETAIL, detail: 'newsHeap' },
+    ] as const
+    for (const { id, target, detail } of heaps.filter((t) => wanted(t.id))) {
+      const heap = await stage(`heap growth, ${target.heading}`, () => measureHeapGrowth(browser, served.origin, target))
+      if ('ok' in heap) {
+        rows.push(row(id, heap.ok.growth))
+        details[detail] = heap.ok
+        heap.ok.notes.forEach((n) => notes.add(n))
+        if (verbose) printHeap(target.heading, heap.ok)
+      } else rows.push(row(id, null, heap.error))
+    }
   } finally {
     await browser.close()
     await served.close()
@@ -147,6 +174,10 @@ async function main(): Promise<number> {
   printTable(rows)
   for (const n of notes) console.log(`note: ${n}`)
   const ok = rows.every((r) => r.pass)
+  if (only) {
+    console.log(ok ? '\nbudgets met (of the measurements run)' : '\nbudget exceeded')
+    return ok ? 0 : 1
+  }
   const dir = fileURLToPath(new URL('./results/', import.meta.url))
   await mkdir(dir, { recursive: true })
   const report = { date: new Date().toISOString(), ok, rows, notes: [...notes], details }

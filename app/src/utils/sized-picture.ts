@@ -1,0 +1,34 @@
+import { pictureUrl, service } from './http'
+
+/** The widths the service renders list pictures at (`?w=`); any other width gets the next one up. */
+export const PICTURE_WIDTHS = [160, 240, 320, 480, 640, 750, 960, 1280] as const
+
+/** Sharper than twice the CSS width shows no difference on a phone, and costs bytes. */
+const MAX_PIXEL_RATIO = 2
+/** The phone column of index.html: the full width of the window up to 500 CSS px. */
+const COLUMN_MAX_WIDTH = 500
+const LAYOUT_UNITS = 750
+
+const windowWidth = () => (typeof innerWidth === 'number' ? innerWidth : LAYOUT_UNITS / 2)
+const pixelRatio = () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1)
+
+/** A width in layout units (750 the column's width, as in our styles) in CSS px. */
+export function layoutWidth(units: number, viewportWidth = windowWidth()): number {
+  return (units * Math.min(viewportWidth, COLUMN_MAX_WIDTH)) / LAYOUT_UNITS
+}
+
+/**
+ * The address of a picture from a reply, sized for showing it `cssWidth` CSS px wide on this screen. Addresses
+ * of other hosts and data: addresses stay as they are: only the service renders sizes.
+ */
+export function sizedPicture(path: string | null | undefined, cssWidth: number, ratio = pixelRatio()): string {
+  const address = pictureUrl(path)
+  if (!address.startsWith(service.baseURL) || !(cssWidth > 0)) return address
+  const wanted = cssWidth * Math.min(Math.max(ratio || 1, 1), MAX_PIXEL_RATIO)
+  const width = PICTURE_WIDTHS.find((w) => w >= wanted) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+  const [beforeHash, hash] = address.split(/#(.*)/s)
+  const [file, query] = beforeHash.split(/\?(.*)/s)
+  const params = new URLSearchParams(query)
+  params.set('w', String(width))
+  return `${file}?${params}${hash === undefined ? '' : `#${hash}`}`
+}
