@@ -1,9 +1,9 @@
+import { layoutWidth, sizedPicture } from '../../../utils/sized-picture'
+
 /**
  * The address a list picture loads from, given the width it is shown at in layout units (750 is the
- * phone column). Every picture of the news home goes through here, so that sized copies can be asked
- * for in one place; for now it is the full picture.
+ * phone column): the service's copy at that width, in the best format the browser takes.
  */
-export function coverSrc(url: string, layoutWidth: number): string {
-  void layoutWidth
-  return url
+export function coverSrc(url: string, units: number): string {
+  return sizedPicture(url, layoutWidth(units))
 }
