@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, openOnTop } from './support/account-pages'
 import { onTab, shows, stored, useApp } from './support/phone'
+import { declineSignInWhenSignedOut } from './support/car-detail'
 import {
   carRows, carsOf, carsRequests, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage, type Series, type SeriesGroup,
 } from './support/series-pages'
@@ -265,6 +266,8 @@ describe('series detail', () => {
     const { page } = await openDetail(few)
     const { rows } = await carsOf(app, few.series_id)
     await carRows(page).nth(1).tap()
+    // signed out, the detail offers the sign-in page on top of itself
+    await declineSignInWhenSignedOut(page)
     await shows(page.getByRole('heading', { name: '车辆详情', level: 1 }))
     expect(await topQuery(page)).toEqual({ cars_id: String(rows[1].cars_id) })
   })
