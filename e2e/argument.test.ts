@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { hides, shows, title, touchArea, useApp } from './support/phone'
 import { expectAccessible } from './support/account-pages'
-import { api, findCar, openCar, openSignedOut, type CarDetail } from './support/car-detail'
+import { api, findCar, openCar, openSignedOut, type CarDetail, type ListedCar } from './support/car-detail'
 
 const app = useApp()
 
@@ -18,7 +18,7 @@ const sheet = (page: Page) => page.locator('.argument__sheet')
 const row = (page: Page, name: string) => sheet(page).locator('.parameter-class__row', { has: page.getByRole('term').getByText(name, { exact: true }) })
 
 /** The car detail, then its parameter sheet by "参数配置". */
-async function openSheet(page: Page, car: CarDetail): Promise<void> {
+async function openSheet(page: Page, car: ListedCar): Promise<void> {
   await openCar(page, car)
   await page.getByRole('button', { name: '参数配置', exact: true }).tap()
   await shows(title(page, '参数配置'))

@@ -4,11 +4,11 @@ import { noIndicatorLeft, pastTimeOut, replyFaults, type ReplyFault } from './su
 import { shows, title, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
 import { mode } from './support/sign-in'
-import { openOnTop, openSignedIn, signedInRecord } from './support/account-pages'
-import { choicePanel, findCar, openCar, type CarDetail } from './support/car-detail'
+import { openSignedIn, signedInRecord } from './support/account-pages'
+import { choicePanel, findCar, openCar, tapCar, type ListedCar } from './support/car-detail'
 
 const app = useApp()
-let car: CarDetail
+let car: ListedCar
 
 beforeAll(async () => {
   car = await findCar(app, (c) => c.car_num > 0 && c.pre_num > 0)
@@ -30,7 +30,7 @@ const calls: PageCall[] = [
   {
     path: 'customer/carsDetail',
     caption: '加载中',
-    run: (page) => openOnTop(page, `/components/product?cars_id=${car.cars_id}`),
+    run: (page) => tapCar(page, car),
     async kept(page, fault) {
       if (signedOutFault(fault)) return shows(mode(page, '账号登录'))
       await shows(title(page, '车辆详情'))

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { hides, shows, stored, title, touchArea, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
 import { button, mode, setAgreement, toast } from './support/sign-in'
-import { expectAccessible, openOnTop, openSignedIn, signedInRecord, storedUser } from './support/account-pages'
+import { expectAccessible, openSignedIn, signedInRecord, storedUser } from './support/account-pages'
 import {
-  choicePanel, findCar, garageButton, garageCount, openCar, openSignedOut, requestsTo, topOfStack, type CarDetail,
+  choicePanel, findCar, garageButton, garageCount, openCar, openSignedOut, requestsTo, tapCar, topOfStack, type CarDetail,
 } from './support/car-detail'
+import { onTop } from './support/series-pages'
 
 const app = useApp()
 
@@ -32,8 +33,9 @@ describe('car detail', () => {
     await openCar(page, car)
     expect(await stored(page, 'qelmar:pageUrl')).toBe(JSON.stringify('/components/product'))
     await shows(page.getByRole('button', { name: `我的车库，${await garageCount(app, user.token)} 辆`, exact: true }))
-    await shows(page.getByText(`指导价${car.sale_money}万元`))
-    await shows(page.getByText(`降${car.drop_price}万`, { exact: true }))
+    // the car's row is still beneath, with the same price
+    await shows(onTop(page).getByText(`指导价${car.sale_money}万元`))
+    await shows(onTop(page).getByText(`降${car.drop_price}万`, { exact: true }))
     await shows(page.getByText(`我要现货 剩余${car.car_num}辆`, { exact: true }))
     for (const [label, value] of [
       ['品牌', car.brand_name], ['车系', car.series_name], ['车型', car.model], ['规格', car.gauge],
@@ -217,7 +219,7 @@ describe('car detail', () => {
     const page = await openSignedIn(app, user)
     let refused = false
     await page.route('**/api/customer/carsDetail', (route) => (refused ? route.continue() : ((refused = true), route.abort('internetdisconnected'))))
-    await openOnTop(page, `/components/product?cars_id=${car.cars_id}`)
+    await tapCar(page, car)
     await toast(page, '网络异常，请稍后重试')
     expect(await page.getByRole('heading', { name: car.car_title }).count()).toBe(0)
     await garageButton(page).tap()

@@ -47,7 +47,7 @@ const calls: Record<string, PageCall> = {
       await shows(page.getByRole('heading', { name: brand.brand_name, level: 1 }))
       expect(await seriesRow(page, series).count()).toBe(0)
       await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
-      await onTab(page, '海外车讯')
+      await onTab(page, '现车在线')
     },
   },
   'the first cars of a series': {

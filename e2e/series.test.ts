@@ -266,6 +266,8 @@ describe('series detail', () => {
     const { page } = await openDetail(few)
     const { rows } = await carsOf(app, few.series_id)
     await carRows(page).nth(1).tap()
+    // signed out, the detail offers the sign-in page on top of itself
+    await declineSignInWhenSignedOut(page)
     await shows(page.getByRole('heading', { name: '车辆详情', level: 1 }))
     await declineSignInWhenSignedOut(page)
     expect(await topQuery(page)).toEqual({ cars_id: String(rows[1].cars_id) })

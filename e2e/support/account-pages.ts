@@ -51,10 +51,16 @@ const routes: Record<Reachable, (page: Page) => Promise<void>> = {
     await page.getByRole('button', { name: /^企业(未认证|已认证|认证失败)$/ }).tap()
   },
   'components/auditstate': async (page) => {
-    await toMineTab(page)
-    const underReview = page.getByRole('button', { name: '认证处理中', exact: true })
-    if (await underReview.isVisible()) await underReview.tap()
-    else await openAuditPageOnTop(page)
+    // approved, only the home's notice leads here (the mine tab's line goes to the certificate itself), and
+    // only until this page has been seen; under review, the mine tab's line
+    if (String((await storedUser(page)).prove_status) === '1') {
+      await tab(page, '海外车讯').tap()
+      await onTab(page, '海外车讯')
+      await tapButton(page, '认证审核通过')
+    } else {
+      await toMineTab(page)
+      await tapButton(page, '认证处理中')
+    }
   },
   'pages/person/question': async (page) => {
     await toMineTab(page)
@@ -70,9 +76,8 @@ const routes: Record<Reachable, (page: Page) => Promise<void>> = {
 }
 
 /**
- * Runs `body` (a function text taking the app's page stack) in the app: until every link exists, tests
- * reach the app's own page stack through the scripts the browser already holds (importing one again gives
- * the same module).
+ * Runs `body` (a function text taking the app's page stack) in the app, through the scripts the browser
+ * already holds (importing one again gives the same module).
  */
 function withPageStack(page: Page, body: string): Promise<unknown> {
   // a text, so that the test runner leaves its import() alone
@@ -89,8 +94,8 @@ function withPageStack(page: Page, body: string): Promise<unknown> {
 }
 
 /**
- * Opens a page on top as a link from a page not yet built will (the news home's approval notice, its list of
- * activities). `address` is the page path with its query, from "/".
+ * Opens a page on top with a query no link of the app gives (a page's guard against a broken address);
+ * every page a link leads to is reached by its taps. `address` is the page path with its query, from "/".
  */
 export async function openOnTop(page: Page, address: string): Promise<void> {
   expect(await withPageStack(page, `(stack) => stack.open(${JSON.stringify(address)})`)).toBe(true)
@@ -101,8 +106,6 @@ export async function pageOnTop(page: Page): Promise<{ path: string; query: Reco
   const top = await withPageStack(page, '(stack) => { const top = stack.top(); return top && { path: top.route.path, query: { ...top.query } } }')
   return top as { path: string; query: Record<string, string> }
 }
-
-const openAuditPageOnTop = (page: Page) => openOnTop(page, '/components/auditstate')
 
 /** Opens an account page by the taps that lead to it, from the news home. */
 export async function openPage(page: Page, path: Reachable): Promise<void> {

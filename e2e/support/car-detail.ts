@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { hides, onTab, shows, title, type AppSession } from './phone'
-import { openOnTop } from './account-pages'
+import { carRows, carsOf, catalogue, openBrand, openSeries, seriesOf, type Series } from './series-pages'
 import { mode } from './sign-in'
 
 export interface CarDetail {
@@ -36,11 +36,25 @@ export async function api<T>(app: AppSession, path: string, fields: Record<strin
   return reply.data
 }
 
-/** The first seeded car that fits, looked up through the service. */
-export async function findCar(app: AppSession, fits: (car: CarDetail) => boolean): Promise<CarDetail> {
-  for (let id = 1; id <= 300; id++) {
-    const car = await api<CarDetail>(app, 'customer/carsDetail', { cars_id: String(id) })
-    if (fits(car)) return car
+/** A car with where a user finds it: its brand's letter block, its series, its row on the first page there. */
+export interface ListedCar extends CarDetail {
+  listedIn: { brand: { brand_id: number; brand_name: string }; series: Series; row: number }
+}
+
+/**
+ * The first seeded car that fits among those a user reaches in a few taps: the cars on the first page of
+ * their series detail (price order, the page's own), in the series of brands filed under a capital letter.
+ */
+export async function findCar(app: AppSession, fits: (car: CarDetail) => boolean): Promise<ListedCar> {
+  const { brandList } = await catalogue<{ brandList: { brand_id: number; brand_name: string; brand_letter: string }[] }>(app, 'customer/allBrand')
+  for (const brand of brandList.filter((b) => /^[A-Z]$/.test(b.brand_letter))) {
+    for (const series of (await seriesOf(app, brand.brand_id)).flatMap((group) => group.leverData)) {
+      const { rows } = await carsOf(app, series.series_id)
+      for (const [row, { cars_id }] of rows.entries()) {
+        const car = await api<CarDetail>(app, 'customer/carsDetail', { cars_id: String(cars_id) })
+        if (fits(car)) return { ...car, listedIn: { brand: { brand_id: brand.brand_id, brand_name: brand.brand_name }, series, row } }
+      }
+    }
   }
   throw new Error('no seeded car fits')
 }
@@ -58,11 +72,23 @@ export async function openSignedOut(app: AppSession, options: { fakeClock?: bool
 }
 
 /**
- * Opens the car detail as the in-stock tab's rows will. Test-only until those lists exist: the page is
- * opened on the app's own stack.
+ * Taps the car's row on its series detail, reached from a tab page as a user does: "现车在线", the brand,
+ * the series. The car detail is then on its way.
  */
-export async function openCar(page: Page, car: Pick<CarDetail, 'cars_id' | 'car_title'>): Promise<void> {
-  await openOnTop(page, `/components/product?cars_id=${car.cars_id}`)
+export async function tapCar(page: Page, car: ListedCar): Promise<void> {
+  const { brand, series, row } = car.listedIn
+  await openBrand(page, brand)
+  await openSeries(page, series)
+  const carRow = carRows(page).nth(row)
+  // the list scrolls in its own box
+  await carRow.scrollIntoViewIfNeeded()
+  expect(await carRow.textContent()).toContain(car.car_title)
+  await carRow.tap()
+}
+
+/** Opens the car detail by the taps a user makes, past the sign-in page it offers when signed out. */
+export async function openCar(page: Page, car: ListedCar): Promise<void> {
+  await tapCar(page, car)
   await declineSignInWhenSignedOut(page)
   await shows(title(page, '车辆详情'))
   await shows(page.getByRole('heading', { name: car.car_title, exact: true }))

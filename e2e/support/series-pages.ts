@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { openOnTop } from './account-pages'
-import { shows, type AppSession } from './phone'
+import { carTab, showCarTab } from './caronline'
+import { onTab, shows, tab, type AppSession } from './phone'
 
 export interface Series {
   series_id: number
@@ -42,18 +42,29 @@ export const seriesOf = (app: AppSession, brand_id: number) =>
 export const carsOf = (app: AppSession, series_id: number, fields: Record<string, string> = {}) =>
   catalogue<CarsPage>(app, 'customer/carsList', { series_id: String(series_id), price: '1', currentPage: '1', ...fields })
 
-/** The page on top, apart from those beneath it. */
-export const onTop = (page: Page): Locator => page.locator('.page-frame:not(.page-frame--covered)')
+/** The page opened on top, apart from those beneath it and the tab pages (which are never marked covered). */
+export const onTop = (page: Page): Locator => page.locator('.page-frame--pushed:not(.page-frame--covered)')
 
-/** The series list of a brand, opened as the brand strip of the in-stock tab opens it (that tab is not built yet). */
-export async function openBrand(page: Page, brand: { brand_id: number; brand_name: string }): Promise<void> {
-  await openOnTop(page, `/pages/caronline/carlist?brand_id=${brand.brand_id}&name=${encodeURIComponent(brand.brand_name)}`)
+/** A text matched as it stands inside a pattern. */
+const literally = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The series list of a brand, by the taps a user makes from any tab page: "现车在线" in the tab bar, then the
+ * brand's row in its letter block, scrolled into view.
+ */
+export async function openBrand(page: Page, brand: { brand_name: string }): Promise<void> {
+  await tab(page, '现车在线').tap()
+  await onTab(page, '现车在线')
+  if ((await carTab(page, '品牌车型').getAttribute('aria-selected')) !== 'true') await showCarTab(page, '品牌车型')
+  const row = page.getByRole('tabpanel').getByRole('region').getByRole('button', { name: brand.brand_name, exact: true })
+  await row.scrollIntoViewIfNeeded()
+  await row.tap()
   await shows(page.getByRole('heading', { name: brand.brand_name, level: 1 }))
 }
 
 /** The series' row on the series list. */
 export const seriesRow = (page: Page, series: Series): Locator =>
-  onTop(page).getByRole('button', { name: new RegExp(`^${series.series_name}`) })
+  onTop(page).getByRole('button', { name: new RegExp(`^${literally(series.series_name)}`) })
 
 /** Taps the series on the series list and waits for its detail and its first cars. */
 export async function openSeries(page: Page, series: Series): Promise<void> {
