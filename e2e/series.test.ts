@@ -269,7 +269,6 @@ describe('series detail', () => {
     // signed out, the detail offers the sign-in page on top of itself
     await declineSignInWhenSignedOut(page)
     await shows(page.getByRole('heading', { name: '车辆详情', level: 1 }))
-    await declineSignInWhenSignedOut(page)
     expect(await topQuery(page)).toEqual({ cars_id: String(rows[1].cars_id) })
   })
 
