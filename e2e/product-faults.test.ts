@@ -21,7 +21,7 @@ interface PageCall {
   path: string
   caption: string
   /** Does what the user does up to the call, which it then makes. */
-  run(page: Page): Promise<void>
+  run(page: Page, fault: ReplyFault): Promise<void>
   /** The page still stands, with what the user chose. */
   kept(page: Page, fault: ReplyFault): Promise<void>
 }
@@ -40,8 +40,8 @@ const calls: PageCall[] = [
   {
     path: 'lumaq/userCount',
     caption: '加载中',
-    // the car has come before the clock is moved past the time-out
-    run: (page) => openCar(page, car),
+    // the car has come before the clock is moved past the time-out; a 202 covers it with the sign-in page at once
+    run: (page, fault) => (signedOutFault(fault) ? tapCar(page, car) : openCar(page, car)),
     async kept(page, fault) {
       if (signedOutFault(fault)) return shows(mode(page, '账号登录'))
       await shows(page.getByRole('heading', { name: car.car_title, exact: true }))
@@ -90,7 +90,7 @@ describe.each(calls)('$path survives every reply fault', (call) => {
     page.on('pageerror', (error) => errors.push(error.message))
     await fault.install(page, call.path)
     const answered = page.waitForRequest((request) => request.url().endsWith(call.path))
-    await call.run(page)
+    await call.run(page, fault)
     await answered
     if (fault.needsClock) await pastTimeOut(page)
     await noIndicatorLeft(page, call.caption)
