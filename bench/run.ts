@@ -173,7 +173,7 @@ async function main(): Promise<number> {
         // paint is done. The next animation frame comes one whole frame later and is reported in verbose mode.
         rows.push(row(id, tap.ok.median.postPaint))
         details[detail] = tap.ok
-        notes.add(loadNote(`tap timings of ${target.heading}`, tap.ok.hostLoad))
+        notes.add(loadNote(`tap timings of ${target.name}`, tap.ok.hostLoad))
         tap.ok.notes.forEach((n) => notes.add(n))
         if (verbose) printTap(target.heading, tap.ok)
       } else rows.push(row(id, null, tap.error))
