@@ -56,8 +56,9 @@ export function stockTabTarget(brand: ListedBrand): TapTarget {
     name: `"${STOCK_TEXTS.stockTab}"`,
     locate: (page) => tabEntry(page, STOCK_TEXTS.stockTab),
     heading: brand.brand_name,
-    // in a letter block, not the recommended strip above it
-    within: 'section',
+    // in a letter block (a section named by its letter heading), not the recommended strip above it: every page's
+    // frame is a section too, but one without a name
+    within: 'section[aria-labelledby] li',
     leave: (page) => tabEntry(page, STOCK_TEXTS.newsTab).tap(),
   }
 }
