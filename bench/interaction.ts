@@ -11,6 +11,15 @@ export interface TapTarget {
   name: string
   locate(page: Page, firstRow: NewsRow): Locator
   heading: string
+  /**
+   * A CSS selector the heading must be inside to count: a brand's name is on the brand list too, and only
+   * the series list has it as its title. Any element when absent.
+   */
+  within?: string
+  /** Goes from the first tab to the page the taps start on; the rounds start on the first tab when absent. */
+  start?(page: Page): Promise<void>
+  /** Returns from the opened page to where the taps start; the back key when absent. */
+  leave?(page: Page): Promise<void>
 }
 
 export const SIGN_IN: TapTarget = {
@@ -39,9 +48,9 @@ export interface TapTiming {
 }
 
 interface Probe {
-  arm(heading: string): void
+  arm(heading: string, within?: string): void
   result(): Promise<TapTiming>
-  headingShown(heading: string): boolean
+  headingShown(heading: string, within?: string): boolean
 }
 
 declare global {
@@ -59,6 +68,7 @@ declare global {
  */
 function installProbe(): void {
   let heading = ''
+  let within: string | undefined
   /** 0: not rendered, 1: has a layout box, 2: on screen too. */
   const state = (): 0 | 1 | 2 => {
     let best: 0 | 1 | 2 = 0
@@ -66,6 +76,7 @@ function installProbe(): void {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.nodeValue?.trim() !== heading) continue
       const el = node.parentElement
+      if (within && !el?.closest(within)) continue
       if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) continue
@@ -127,8 +138,9 @@ function installProbe(): void {
   addEventListener('click', onTap, true)
 
   window.__benchProbe = {
-    arm(text) {
+    arm(text, inside) {
       heading = text
+      within = inside
       armed = true
       pending = new Promise((r, reject) => {
         resolve = r
@@ -138,14 +150,15 @@ function installProbe(): void {
       })
     },
     result: () => pending,
-    headingShown: (text) => {
+    headingShown: (text, inside) => {
       heading = text
+      within = inside
       return state() === 2
     },
   }
 }
 
-interface Session {
+export interface Session {
   context: BrowserContext
   page: Page
   cdp: CDPSession
@@ -155,7 +168,7 @@ interface Session {
 }
 
 /** A fresh phone context on the news home, signed out, consent given, its first rows shown. */
-async function openFirstTab(browser: Browser, origin: string): Promise<Session> {
+export async function openFirstTab(browser: Browser, origin: string): Promise<Session> {
   const notes: string[] = []
   const [firstRow] = await firstNewsRows(origin)
   const context = await phoneContext(browser, origin)
@@ -170,12 +183,25 @@ async function openFirstTab(browser: Browser, origin: string): Promise<Session> 
   return { context, page, cdp, home: page.url(), firstRow: firstRow!, notes }
 }
 
+/** The first tab, then the page the target's taps start on. */
+async function openStart(browser: Browser, origin: string, target: TapTarget): Promise<Session> {
+  const s = await openFirstTab(browser, origin)
+  if (!target.start) return s
+  try {
+    await target.start(s.page)
+  } catch (e) {
+    await s.context.close()
+    throw e
+  }
+  return { ...s, home: s.page.url() }
+}
+
 /** Taps the target, times its page's paint, goes back and waits for the first tab. */
 async function cycle(s: Session, target: TapTarget): Promise<TapTiming> {
   const { page } = s
   // The tap lands on an idle page, as a person's would: not on the last round's leftover work.
   await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestAnimationFrame(() => done()), { timeout: 1000 })))
-  await page.evaluate((heading) => window.__benchProbe!.arm(heading), target.heading)
+  await page.evaluate(([heading, within]) => window.__benchProbe!.arm(heading, within), [target.heading, target.within] as const)
   await target.locate(page, s.firstRow).tap()
   const timing = await page
     .evaluate(() => window.__benchProbe!.result())
@@ -183,13 +209,16 @@ async function cycle(s: Session, target: TapTarget): Promise<TapTiming> {
       const why = (e instanceof Error ? e.message : String(e)).split('\n')[0]!.replace(/^page\.evaluate: (Error: )?/, '')
       throw new Error(`${why}; after the tap on ${target.name} the page shows: "${await visibleText(page)}"`)
     })
-  await page.goBack({ waitUntil: 'commit' })
+  if (target.leave) await target.leave(page)
+  else await page.goBack({ waitUntil: 'commit' })
   await page
-    .waitForFunction(([home, heading]) => location.href === home && !window.__benchProbe!.headingShown(heading), [s.home, target.heading] as const, {
-      timeout: 5000,
-    })
+    .waitForFunction(
+      ([home, heading, within]) => location.href === home && !window.__benchProbe!.headingShown(heading, within),
+      [s.home, target.heading, target.within] as const,
+      { timeout: 5000 },
+    )
     .catch(() => {
-      throw new Error(`the back key did not return to the first tab (at ${page.url()})`)
+      throw new Error(`${target.leave ? 'leaving' : 'the back key'} did not return to where the taps start (at ${page.url()})`)
     })
   await target.locate(page, s.firstRow).waitFor({ state: 'visible', timeout: 5000 })
   return timing
@@ -225,7 +254,7 @@ export async function measureTapToPaint(
   target: TapTarget,
   { warmup = WARMUP_ROUNDS, rounds = TIMED_ROUNDS, cpuSlowdown = 4 } = {},
 ): Promise<TapToPaint> {
-  const s = await openFirstTab(browser, origin)
+  const s = await openStart(browser, origin, target)
   try {
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     for (let i = 0; i < warmup; i++) await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint warm-up round')
@@ -273,7 +302,7 @@ export async function measureHeapGrowth(
   target: TapTarget,
   { warmup = 3, cycles = 100, sampleEvery = 25 } = {},
 ): Promise<HeapGrowth> {
-  const s = await openFirstTab(browser, origin)
+  const s = await openStart(browser, origin, target)
   const what = `an open/back cycle of ${target.heading}`
   try {
     // Warm-up loads the page's code once, so only what stays per cycle counts.

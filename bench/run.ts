@@ -4,18 +4,20 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser } from './browser'
+import type { HostLoad } from './host-load'
 import { TEXTS } from './first-tab'
+import { brandRowTarget, firstBlockBrand, listedBrands, measureBrandListScroll, STOCK_TEXTS, stockTabTarget, type BrandListScroll } from './in-stock-tab'
 import { measureHeapGrowth, measureTapToPaint, NEWS_DETAIL, SIGN_IN, TIMED_ROUNDS, type HeapGrowth, type TapToPaint } from './interaction'
 import { runLighthouse } from './lighthouse'
 import { serveApp } from './serve'
 import { measureFirstLoad } from './size'
 
 const verbose = process.env.BENCH_VERBOSE === '1'
-/** BENCH_ONLY=size,lighthouse,tap,newsTap,heap,newsHeap runs only those measurements (and does not write last.json). */
+/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,brandScroll,heap,newsHeap runs only those measurements (and does not write last.json). */
 const only = process.env.BENCH_ONLY?.split(',').map((id) => id.trim())
 const wanted = (id: string) => !only || only.includes(id)
 
-type Unit = 'B' | 'ms' | ''
+type Unit = 'B' | 'ms' | '%' | ''
 
 /** Each metric with its budget: `max` an upper bound, `min` a lower one, neither: reported only. */
 const METRICS = {
@@ -26,6 +28,11 @@ const METRICS = {
   lcp: { name: 'Lighthouse LCP (median)', unit: 'ms', max: 1800 },
   tap: { name: `tap "${TEXTS.mineTab}" to sign-in painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
   newsTap: { name: `tap news row to detail painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
+  stockTab: { name: `tap "${STOCK_TEXTS.stockTab}" (warm) to brand list painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
+  brandTap: { name: `tap brand row to series list painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
+  scrollLongest: { name: 'brand list scroll, longest frame, 4x CPU', unit: 'ms', max: 50 },
+  scrollMissed: { name: 'brand list scroll, frames over 16.7 ms, 4x CPU', unit: '%' },
+  scrollDropped: { name: 'brand list scroll, frames over 33.4 ms, 4x CPU', unit: '%', max: 5 },
   heap: { name: 'JS heap growth, 100 sign-in open/back', unit: 'B', max: 1024 * 1024 },
   newsHeap: { name: 'JS heap growth, 100 news detail open/back', unit: 'B', max: 1024 * 1024 },
 } satisfies Record<string, { name: string; unit: Unit; max?: number; min?: number }>
@@ -45,6 +52,7 @@ function fmt(value: number | null, unit: Unit): string {
   if (value === null || Number.isNaN(value)) return '—'
   if (unit === 'B') return value >= 1024 ? `${(value / 1024).toFixed(1)} KB` : `${value} B`
   if (unit === 'ms') return `${value.toFixed(1)} ms`
+  if (unit === '%') return `${value.toFixed(1)} %`
   return String(value)
 }
 
@@ -89,6 +97,9 @@ async function stage<T>(name: string, run: () => Promise<T>): Promise<{ ok: T } 
   }
 }
 
+const loadNote = (what: string, load: HostLoad) =>
+  `${what} taken at a load of ${load.loadPerCore.toFixed(2)} per core (after waiting ${load.waitedSeconds} s for a quiet machine)`
+
 function printTap(heading: string, r: TapToPaint): void {
   const m = r.median
   console.log(
@@ -96,6 +107,14 @@ function printTap(heading: string, r: TapToPaint): void {
       `its frame ${m.frame.toFixed(1)} ms, just after that paint ${m.postPaint.toFixed(1)} ms, next frame ${m.paint.toFixed(1)} ms`,
   )
   console.log(`  rounds: ${r.rounds.map((t) => t.postPaint.toFixed(1)).join(' ')}`)
+}
+
+function printScroll(r: BrandListScroll): void {
+  const sorted = r.runs.flatMap((x) => x.frames).sort((a, b) => b - a)
+  console.log(
+    `brand list scroll, ${r.brands} brands: ${r.frames} frames in ${r.runs.length} runs of ${r.runs[0]?.distance ?? 0} px, ` +
+      `longest ${sorted.slice(0, 8).map((f) => f.toFixed(1)).join(' ')} ms`,
+  )
 }
 
 function printHeap(heading: string, r: HeapGrowth): void {
@@ -137,21 +156,37 @@ async function main(): Promise<number> {
       }
     } else if (lh) rows.push(row('score', null, lh.error), row('fcp', null, lh.error), row('lcp', null, lh.error))
 
+    const inStock = ['stockTab', 'brandTap', 'brandScroll'].some(wanted)
+    const brands = inStock ? await listedBrands(served.origin) : []
+    const brand = inStock ? firstBlockBrand(brands) : undefined
     const taps = [
-      { id: 'tap', target: SIGN_IN, detail: 'tapToPaint' },
-      { id: 'newsTap', target: NEWS_DETAIL, detail: 'newsTapToPaint' },
+      { id: 'tap', target: () => SIGN_IN, detail: 'tapToPaint' },
+      { id: 'newsTap', target: () => NEWS_DETAIL, detail: 'newsTapToPaint' },
+      { id: 'stockTab', target: () => stockTabTarget(brand!), detail: 'stockTabToPaint' },
+      { id: 'brandTap', target: () => brandRowTarget(brand!), detail: 'brandTapToPaint' },
     ] as const
-    for (const { id, target, detail } of taps.filter((t) => wanted(t.id))) {
+    for (const { id, target: make, detail } of taps.filter((t) => wanted(t.id))) {
+      const target = make()
       const tap = await stage(`tap-to-paint, ${target.heading}`, () => measureTapToPaint(browser, served.origin, target))
       if ('ok' in tap) {
         // Painted: a task posted from the frame that puts the heading on screen has run, i.e. that frame's
         // paint is done. The next animation frame comes one whole frame later and is reported in verbose mode.
         rows.push(row(id, tap.ok.median.postPaint))
         details[detail] = tap.ok
+        notes.add(loadNote(`tap timings of ${target.name}`, tap.ok.hostLoad))
         tap.ok.notes.forEach((n) => notes.add(n))
         if (verbose) printTap(target.heading, tap.ok)
       } else rows.push(row(id, null, tap.error))
     }
+
+    const scroll = wanted('brandScroll') ? await stage(`brand list scroll, ${brands.length} brands`, () => measureBrandListScroll(browser, served.origin, brands)) : undefined
+    if (scroll && 'ok' in scroll) {
+      rows.push(row('scrollLongest', scroll.ok.longest), row('scrollMissed', scroll.ok.missedShare), row('scrollDropped', scroll.ok.droppedShare))
+      details.brandListScroll = scroll.ok
+      notes.add(loadNote('brand list scroll frames', scroll.ok.hostLoad))
+      scroll.ok.notes.forEach((n) => notes.add(n))
+      if (verbose) printScroll(scroll.ok)
+    } else if (scroll) rows.push(...(['scrollLongest', 'scrollMissed', 'scrollDropped'] as const).map((id) => row(id, null, scroll.error)))
 
     const heaps = [
       { id: 'heap', target: SIGN_IN, detail: 'heap' },
