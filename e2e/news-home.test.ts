@@ -50,7 +50,7 @@ async function selected(page: Page, name: string): Promise<void> {
 /** Page-frame geometry: how far the page scrolls, and where the active pane ends in it. */
 function scrollExtent(page: Page) {
   return page.locator('.page-frame:not(.page-frame--covered)').evaluate((frame) => {
-    const pane = frame.querySelector('[role="tabpanel"][aria-hidden="false"]')!.getBoundingClientRect()
+    const pane = frame.querySelector('[role="tabpanel"]:not([aria-hidden="true"])')!.getBoundingClientRect()
     const top = frame.getBoundingClientRect().top
     return { scrollHeight: frame.scrollHeight, clientHeight: frame.clientHeight, paneEnd: pane.bottom - top + frame.scrollTop, paneHeight: pane.height, width: frame.clientWidth }
   })
