@@ -76,7 +76,7 @@ describe('SwipeTabs', () => {
   it('sticks at the given offset only when given one', () => {
     const strip = (props = {}) => mountTabs(props).wrapper.get('[role="tablist"]')
     expect(strip({ stickyOffset: '88px' }).attributes('style')).toContain('top: 88px')
-    expect(strip().classes()).not.toContain('swipe-tabs__strip--sticky')
+    expect(strip().attributes('style')).toBeUndefined()
   })
 
   it('changes the pane on a horizontal swipe and leaves a vertical one alone', async () => {
