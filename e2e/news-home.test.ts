@@ -16,6 +16,7 @@ import {
   reachBottom,
   refreshIndicator,
   scrollToTop,
+  scrollUpByFinger,
   swipeCategories,
   type ListedActivity,
   type ListedNews,
@@ -98,6 +99,15 @@ describe('news home', () => {
       { tag_id: '2', page: '1' },
       { tag_id: '3', page: '1' },
     ])
+  })
+
+  it('leaves an upward finger over the lists to the page: it scrolls, and the category stays', async () => {
+    const page = await openHome()
+    const frame = page.locator('.page-frame:not(.page-frame--covered)')
+    await scrollUpByFinger(page)
+    await expect.poll(() => frame.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+    await selected(page, '新车速览')
+    await shows(newsRow(page, overview[3]))
   })
 
   it('keeps the strip under the title bar while scrolling, and a switch from far down starts the new list at its top', async () => {
