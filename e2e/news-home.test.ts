@@ -16,6 +16,7 @@ import {
   reachBottom,
   refreshIndicator,
   scrollToTop,
+  scrollUpByFinger,
   swipeCategories,
   type ListedActivity,
   type ListedNews,
@@ -50,7 +51,7 @@ async function selected(page: Page, name: string): Promise<void> {
 /** Page-frame geometry: how far the page scrolls, and where the active pane ends in it. */
 function scrollExtent(page: Page) {
   return page.locator('.page-frame:not(.page-frame--covered)').evaluate((frame) => {
-    const pane = frame.querySelector('[role="tabpanel"][aria-hidden="false"]')!.getBoundingClientRect()
+    const pane = frame.querySelector('[role="tabpanel"]:not([aria-hidden="true"])')!.getBoundingClientRect()
     const top = frame.getBoundingClientRect().top
     return { scrollHeight: frame.scrollHeight, clientHeight: frame.clientHeight, paneEnd: pane.bottom - top + frame.scrollTop, paneHeight: pane.height, width: frame.clientWidth }
   })
@@ -98,6 +99,15 @@ describe('news home', () => {
       { tag_id: '2', page: '1' },
       { tag_id: '3', page: '1' },
     ])
+  })
+
+  it('leaves an upward finger over the lists to the page: it scrolls, and the category stays', async () => {
+    const page = await openHome()
+    const frame = page.locator('.page-frame:not(.page-frame--covered)')
+    await scrollUpByFinger(page)
+    await expect.poll(() => frame.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+    await selected(page, '新车速览')
+    await shows(newsRow(page, overview[3]))
   })
 
   it('keeps the strip under the title bar while scrolling, and a switch from far down starts the new list at its top', async () => {

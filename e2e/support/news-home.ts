@@ -106,6 +106,11 @@ export function swipeCategories(page: Page, direction: 'left' | 'right', y = 600
   return touchPath(page, xs.map((x) => ({ x, y })))
 }
 
+/** A finger pushing the page up over the category area, as to read further down a list. */
+export function scrollUpByFinger(page: Page, x = 200): Promise<void> {
+  return touchPath(page, [700, 640, 570, 500, 430, 360, 300].map((y) => ({ x, y })))
+}
+
 /** A finger pulling the page down from near its top. */
 export function pullDown(page: Page): Promise<void> {
   return touchPath(page, [150, 180, 220, 260, 300, 340, 380].map((y) => ({ x: 200, y })))

@@ -9,7 +9,16 @@ const MAX_PIXEL_RATIO = 2
 const COLUMN_MAX_WIDTH = 500
 const LAYOUT_UNITS = 750
 
-const windowWidth = () => (typeof innerWidth === 'number' ? innerWidth : LAYOUT_UNITS / 2)
+/**
+ * The window's width, read once and again only after a resize: read while a list adds its rows, innerWidth
+ * forces a layout for every row. It is first read when this module loads, before any list renders.
+ */
+let knownWindowWidth: number | undefined
+const windowWidth = () => (knownWindowWidth ??= typeof innerWidth === 'number' ? innerWidth : LAYOUT_UNITS / 2)
+if (typeof addEventListener === 'function') {
+  addEventListener('resize', () => (knownWindowWidth = undefined), { passive: true })
+  windowWidth()
+}
 const pixelRatio = () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1)
 
 /** A width in layout units (750 the column's width, as in our styles) in CSS px. */

@@ -64,7 +64,7 @@ function open(): VueWrapper {
 
 const pane = (wrapper: VueWrapper, index: number) => wrapper.findAll('[role="tabpanel"]')[index]
 const titles = (wrapper: VueWrapper, index: number) => pane(wrapper, index).findAll('.news-row__title').map((title) => title.text())
-const tapCategory = (wrapper: VueWrapper, index: number) => wrapper.findAll('.van-tab')[index].trigger('click')
+const tapCategory = (wrapper: VueWrapper, index: number) => wrapper.findAll('[role="tab"]')[index].trigger('click')
 const settled = () => vi.waitFor(flushPromises)
 
 beforeEach(() => {

@@ -203,7 +203,9 @@ describe('driving', () => {
     await flushPromises()
     expect(loader.calls).toHaveLength(1)
     const pageDriven = mountList(usePagedList(loader.load), { drivenBy: 'page' })
-    expect(pageDriven.findComponent(List).props('disabled')).toBe(true)
+    await flushPromises()
+    expect(pageDriven.findComponent(List).exists()).toBe(false)
+    expect(loader.calls).toHaveLength(1)
   })
 
   it('tells Vant’s list when it has ended, so a short page does not load for ever', async () => {
