@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs'
 // Lighthouse performance runs on the first tab: default mobile emulation and simulated
 // throttling (slow 4G, 4x CPU), each run in a newly launched Chromium with an empty profile but
 // for the consent flag, so the first tab is the news home and not the consent page.
@@ -125,6 +126,8 @@ export async function runLighthouse(url: string, runs = 3): Promise<LighthouseSu
   }
   // Details come from the middle run, ordered by score then LCP.
   const middle = [...results].sort((a, b) => a.score - b.score || b.lcp - a.lcp)[results.length >> 1]!.lhr
+  // BENCH_LHR=<file> keeps that run's whole report, for a look at its long tasks and their causes
+  if (process.env.BENCH_LHR) writeFileSync(process.env.BENCH_LHR, JSON.stringify(middle))
   return {
     score: median(results.map((r) => r.score)),
     fcp: median(results.map((r) => r.fcp)),
