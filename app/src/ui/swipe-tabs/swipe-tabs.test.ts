@@ -73,6 +73,12 @@ describe('SwipeTabs', () => {
     expect(document.activeElement?.textContent).toBe('[三]')
   })
 
+  it('folds the panes not shown unless they fill the box, where each keeps its height and scroll', async () => {
+    const folded = (props = {}) => mountTabs(props).wrapper.findAll('.swipe-tabs__pane--folded').length
+    expect(folded()).toBe(2)
+    expect(folded({ fill: true, lazy: false })).toBe(0)
+  })
+
   it('sticks at the given offset only when given one', () => {
     const strip = (props = {}) => mountTabs(props).wrapper.get('[role="tablist"]')
     expect(strip({ stickyOffset: '88px' }).attributes('style')).toContain('top: 88px')
