@@ -100,6 +100,18 @@ describe('SwipeTabs', () => {
     // the neighbour of the new pane shows while the track moves
     expect(wrapper.findAll('.swipe-tabs__pane--folded')).toHaveLength(0)
   })
+
+  it('leaves a drag past the first pane to the browser only when asked to', async () => {
+    const prevented = async (props = {}) => {
+      const area = mountTabs(props).wrapper.get('.swipe-tabs__area')
+      await area.trigger('touchstart', { ...finger(100, 400), timeStamp: 0 })
+      const move = Object.assign(new Event('touchmove', { bubbles: true, cancelable: true }), finger(160, 402))
+      area.element.dispatchEvent(move)
+      return move.defaultPrevented
+    }
+    expect(await prevented()).toBe(true)
+    expect(await prevented({ endsToBrowser: true })).toBe(false)
+  })
 })
 
 describe('swipeTarget', () => {
