@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { CONSENT_KEY } from './account'
-import { onTab, tab, type AppSession, type PhoneOptions } from './phone'
+import { coveredTab, onTab, tab, type AppSession, type PhoneOptions } from './phone'
 
 /** Asks the service as the app does and gives the reply's data, a JSON text decoded. */
 export async function serviceData<T>(app: AppSession, path: string, fields: Record<string, string | number> = {}): Promise<T> {
@@ -27,7 +27,9 @@ export async function openCarOnline(app: AppSession, options: CarOnlineOptions =
   await before?.(page)
   await onTab(page, '海外车讯')
   await tab(page, '现车在线').tap()
-  await onTab(page, '现车在线')
+  // a reply that asks for sign-in may cover the tab as soon as it shows, so it is read with what it hides
+  await expect.poll(() => coveredTab(page, '现车在线').getAttribute('aria-selected')).toBe('true')
+  await page.getByRole('heading', { name: '现车在线', exact: true, includeHidden: true }).waitFor({ state: 'attached' })
   return page
 }
 

@@ -73,6 +73,12 @@ describe('SwipeTabs', () => {
     expect(document.activeElement?.textContent).toBe('[三]')
   })
 
+  it('folds the panes not shown unless they fill the box, where each keeps its height and scroll', async () => {
+    const folded = (props = {}) => mountTabs(props).wrapper.findAll('.swipe-tabs__pane--folded').length
+    expect(folded()).toBe(2)
+    expect(folded({ fill: true, lazy: false })).toBe(0)
+  })
+
   it('sticks at the given offset only when given one', () => {
     const strip = (props = {}) => mountTabs(props).wrapper.get('[role="tablist"]')
     expect(strip({ stickyOffset: '88px' }).attributes('style')).toContain('top: 88px')
@@ -93,6 +99,18 @@ describe('SwipeTabs', () => {
     await nextTick()
     // the neighbour of the new pane shows while the track moves
     expect(wrapper.findAll('.swipe-tabs__pane--folded')).toHaveLength(0)
+  })
+
+  it('leaves a drag past the first pane to the browser only when asked to', async () => {
+    const prevented = async (props = {}) => {
+      const area = mountTabs(props).wrapper.get('.swipe-tabs__area')
+      await area.trigger('touchstart', { ...finger(100, 400), timeStamp: 0 })
+      const move = Object.assign(new Event('touchmove', { bubbles: true, cancelable: true }), finger(160, 402))
+      area.element.dispatchEvent(move)
+      return move.defaultPrevented
+    }
+    expect(await prevented()).toBe(true)
+    expect(await prevented({ endsToBrowser: true })).toBe(false)
   })
 })
 
