@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../contract/index'
 import { noIndicatorLeft, pastTimeOut, replyFaults, type ReplyFault } from './support/faults'
-import { callsTo, carTab, openCarOnline, serviceData, showCarTab } from './support/caronline'
+import { carTab, openCarOnline, serviceData, showCarTab } from './support/caronline'
 import { useApp } from './support/phone'
+import { fieldsSentTo } from './support/account'
 
 const app = useApp()
 
@@ -57,7 +58,7 @@ const calls: TabCall[] = [
     name: 'the attention ranking',
     path: 'customer/seriesList',
     async prepare(page) {
-      const sales = callsTo(page, 'customer/seriesList')
+      const sales = fieldsSentTo(page, 'customer/seriesList')
       await showCarTab(page, '排行榜')
       await expect.poll(() => sales.length).toBe(1)
       await expect.poll(() => panel(page).getByRole('listitem').count()).toBeGreaterThan(10)
@@ -102,7 +103,7 @@ async function survives(call: TabCall, fault: ReplyFault): Promise<void> {
   })
   await call.prepare?.(page)
   if (!call.early) await fault.install(page, call.path)
-  const sent = callsTo(page, call.path)
+  const sent = fieldsSentTo(page, call.path)
   await call.run(page)
   if (!call.early) await expect.poll(() => sent.length).toBe(1)
   if (fault.needsClock) await pastTimeOut(page)
@@ -126,7 +127,7 @@ it('asks for the chosen series again from the footer once the service answers', 
   await page.getByRole('menuitemradio', { name: series.series_name }).tap()
   await expect.poll(() => footerText(page)).toBe('上拉显示更多')
   await page.unrouteAll()
-  const sent = callsTo(page, 'customer/discountList')
+  const sent = fieldsSentTo(page, 'customer/discountList')
   await page.getByRole('tabpanel').getByRole('button', { name: '上拉显示更多' }).tap()
   await expect.poll(() => sent).toEqual([{ series_id: String(series.series_id), discount: '1', currentPage: '1' }])
   await expect.poll(() => rowsShown(page)).toBeGreaterThan(0)

@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../contract/index'
 import { expectAccessible, pageOnTop } from './support/account-pages'
 import { declineSignInWhenSignedOut } from './support/car-detail'
-import { callsTo, carTab, openCarOnline, pullDown, serviceData, showCarTab, shownPanel } from './support/caronline'
+import { carTab, openCarOnline, pullDown, serviceData, showCarTab, shownPanel } from './support/caronline'
 import { shows, stored, tab, title, touchArea, useApp } from './support/phone'
+import { fieldsSentTo } from './support/account'
 
 const app = useApp()
 
@@ -109,7 +110,7 @@ describe('brands', () => {
     await expect.poll(() => letterHeadings(page)).toEqual(['I', 'Q'])
     await page.unrouteAll()
     const { brandList, recBrandList } = await serviceData<Brands>(app, 'customer/allBrand')
-    const calls = callsTo(page, 'customer/allBrand')
+    const calls = fieldsSentTo(page, 'customer/allBrand')
     await pullDown(page)
     await expect.poll(() => texts(recommended(page))).toEqual(recBrandList.map((b) => b.brand_name))
     expect(await letterHeadings(page)).toEqual([...new Set(brandList.map((b) => b.brand_letter).filter((l) => capital.test(l)))].sort())
@@ -128,7 +129,7 @@ describe('brands', () => {
     const page = await openCarOnline(app)
     await shows(shownPanel(page).getByRole('heading', { name: 'Z', level: 3 }))
     await page.getByRole('button', { name: '跳到字母 Z' }).tap()
-    const calls = callsTo(page, 'customer/allBrand')
+    const calls = fieldsSentTo(page, 'customer/allBrand')
     await pullDown(page)
     await page.waitForTimeout(700)
     expect(calls).toEqual([])
@@ -140,7 +141,7 @@ describe('featured cars', () => {
     const page = await openCarOnline(app, {
       before: (page) => reshape<Featured>(page, 'customer/carsList', (data, fields) => (fields.get('currentPage') === '2' ? { ...data, rows: data.rows.slice(0, 3) } : data)),
     })
-    const calls = callsTo(page, 'customer/carsList')
+    const calls = fieldsSentTo(page, 'customer/carsList')
     await showCarTab(page, '平台精选')
     await expect.poll(() => carsShown(page).count()).toBe(10)
     await scrollToEnd(page)
@@ -173,7 +174,7 @@ describe('ranking', () => {
     const { rows } = await serviceData<{ rows: Ranked[] }>(app, 'customer/seriesList', fields)
     expect(rows.length).toBeGreaterThan(11)
     const page = await openCarOnline(app)
-    const calls = callsTo(page, 'customer/seriesList')
+    const calls = fieldsSentTo(page, 'customer/seriesList')
     await showCarTab(page, '排行榜')
     if (toggle === '关注榜') await shownPanel(page).getByRole('button', { name: '关注榜' }).tap()
     await expect.poll(() => shownPanel(page).getByRole('button', { name: toggle }).getAttribute('aria-pressed')).toBe('true')
@@ -207,7 +208,7 @@ describe('discount zone', () => {
     const series = seriesOf(all)[2]
     const ofSeries = await serviceData<Discounts>(app, 'customer/discountList', { currentPage: 1, discount: 1, series_id: series.series_id })
     const page = await openCarOnline(app)
-    const calls = callsTo(page, 'customer/discountList')
+    const calls = fieldsSentTo(page, 'customer/discountList')
     await showCarTab(page, '活动专区')
     await expect.poll(() => carsShown(page).count()).toBe(10)
     for (const count of [20, 30]) {
@@ -228,7 +229,7 @@ describe('discount zone', () => {
     )
     const series = seriesOf(biggest)[0]
     const page = await openCarOnline(app)
-    const calls = callsTo(page, 'customer/discountList')
+    const calls = fieldsSentTo(page, 'customer/discountList')
     await showCarTab(page, '活动专区')
     await shownPanel(page).getByRole('button', { name: '全部车系' }).tap()
     await page.getByRole('menuitemradio', { name: series.series_name }).tap()
@@ -316,7 +317,7 @@ describe('the tab as a whole', () => {
         for (let box = el.parentElement; box; box = box.parentElement) box.scrollTop = 0
       })
     }
-    const calls = callsTo(page, path)
+    const calls = fieldsSentTo(page, path)
     await pullDown(page, 400)
     await expect.poll(() => calls).toEqual([fields])
     if (name !== '排行榜') await expect.poll(() => rows.count()).toBe(10)
@@ -352,7 +353,7 @@ describe('the tab as a whole', () => {
     await showCarTab(page, '平台精选')
     await expect.poll(() => footer(page).textContent()).toBe('没有更多了')
     await showCarTab(page, '品牌车型')
-    const brands = callsTo(page, 'customer/allBrand')
+    const brands = fieldsSentTo(page, 'customer/allBrand')
     await pullDown(page)
     await expect.poll(() => brands.length).toBe(1)
     await showCarTab(page, '平台精选')
@@ -366,7 +367,7 @@ describe('the tab as a whole', () => {
       await expect.poll(() => shownPanel(page).getByRole('button').count()).toBeGreaterThan(5)
     }
     const paths = ['customer/allBrand', 'customer/carsList', 'customer/seriesList', 'customer/discountList']
-    const calls = paths.map((path) => callsTo(page, path))
+    const calls = paths.map((path) => fieldsSentTo(page, path))
     for (const name of ['品牌车型', '平台精选', '排行榜', '活动专区', '平台精选']) await showCarTab(page, name)
     await tab(page, '海外车讯').tap()
     await tab(page, '现车在线').tap()
@@ -377,7 +378,7 @@ describe('the tab as a whole', () => {
 
   it('swipes between its tabs, but not from the sideways strip of recommended brands', async () => {
     const page = await openCarOnline(app)
-    const calls = callsTo(page, 'customer/carsList')
+    const calls = fieldsSentTo(page, 'customer/carsList')
     const strip = recommendedStrip(page)
     await shows(strip.getByRole('button').first())
     const swipe = async (y: number) => {

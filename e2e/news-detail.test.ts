@@ -4,6 +4,7 @@ import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
 import { onTab, shows, stored, tab, useApp, type AppSession } from './support/phone'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 import { expectAccessible, openSignedIn, signedInRecord, type StoredUser } from './support/account-pages'
+import { sentTo } from './support/account'
 
 const app = useApp()
 
@@ -59,12 +60,6 @@ async function openDetail(page: Page, item: NewsRow): Promise<void> {
   await shows(page.getByRole('heading', { name: item.news_title }))
 }
 
-function collectRequests(page: Page): URLSearchParams[] {
-  const sent: URLSearchParams[] = []
-  page.on('request', (request) => void (request.url().endsWith('customer/newsCollection') && sent.push(new URLSearchParams(request.postData() ?? ''))))
-  return sent
-}
-
 describe('news detail and my collections', () => {
   it('lists the collected items, cancels and collects on the detail, and the list follows', async () => {
     const user = await signedInRecord(app, PLAIN_PHONE)
@@ -84,7 +79,7 @@ describe('news detail and my collections', () => {
     await shows(page.getByText('没有更多了', { exact: true }))
     await expectAccessible(page)
 
-    const sent = collectRequests(page)
+    const sent = sentTo(page, 'customer/newsCollection')
     await openDetail(page, first)
     expect(await stored(page, 'qelmar:pageUrl')).toBe(JSON.stringify('/pages/index/news'))
     await expect.poll(() => collectControl(page).getAttribute('aria-pressed')).toBe('true')
@@ -128,7 +123,7 @@ describe('news detail and my collections', () => {
     const page = await openSignedIn(app, user)
     await openCollections(page)
     await openDetail(page, item)
-    const sent = collectRequests(page)
+    const sent = sentTo(page, 'customer/newsCollection')
     await page.evaluate(() => localStorage.removeItem('qelmar:userInfo'))
     await collectControl(page).tap()
     await shows(page.getByRole('heading', { name: '账号登录' }))

@@ -1,25 +1,11 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { agreeToConsent, consentHeading, hides, onTab, shows, stored, tab, touchArea, useApp } from './support/phone'
-import { CONSENT_KEY, signedInStorage } from './support/account'
+import { CONSENT_KEY, fieldsSentTo, signedInStorage } from './support/account'
 import { expectAccessible } from './support/account-pages'
 import {
-  activePane,
-  activityPage,
-  activityRow,
-  answerNewsPage,
-  asked,
-  category,
-  newsPage,
-  newsRow,
-  pullDown,
-  reachBottom,
-  refreshIndicator,
-  scrollToTop,
-  scrollUpByFinger,
-  swipeCategories,
-  type ListedActivity,
-  type ListedNews,
+  activePane, activityPage, activityRow, answerNewsPage, category, newsPage, newsRow, pullDown, reachBottom,
+  refreshIndicator, scrollToTop, scrollUpByFinger, swipeCategories, type ListedActivity, type ListedNews,
 } from './support/news-home'
 
 const app = useApp()
@@ -81,7 +67,7 @@ describe('news home', () => {
 
   it('switches by tapping a category or swiping the area, and a category visited before asks nothing again', async () => {
     const page = await openHome()
-    const news = asked(page, 'customer/carNewsList')
+    const news = fieldsSentTo(page, 'customer/carNewsList')
     await category(page, '厂商动态').tap()
     await selected(page, '厂商动态')
     await shows(newsRow(page, vendor[0]))
@@ -132,7 +118,7 @@ describe('news home', () => {
     await answerNewsPage(page, 2, 2, [])
     await onTab(page, '海外车讯')
     await shows(newsRow(page, overview[0]))
-    const news = asked(page, 'customer/carNewsList')
+    const news = fieldsSentTo(page, 'customer/carNewsList')
     await category(page, '厂商动态').tap()
     await shows(newsRow(page, vendor[9]))
     await reachBottom(page)
@@ -194,7 +180,7 @@ describe('news home', () => {
       await held
       await route.fallback()
     })
-    const news = asked(page, 'customer/carNewsList')
+    const news = fieldsSentTo(page, 'customer/carNewsList')
     await pullDown(page)
     await expect.poll(() => news).toEqual([{ tag_id: '1', page: '1' }])
     await hides(refreshIndicator(page))

@@ -5,9 +5,10 @@ import { PLAIN_PHONE } from './support/service'
 import { button, mode, setAgreement, toast } from './support/sign-in'
 import { expectAccessible, openSignedIn, signedInRecord, storedUser } from './support/account-pages'
 import {
-  choicePanel, findCar, garageButton, garageCount, openCar, openSignedOut, requestsTo, tapCar, topOfStack, type CarDetail,
+  choicePanel, findCar, garageButton, garageCount, openCar, openSignedOut, tapCar, topOfStack, type CarDetail,
 } from './support/car-detail'
 import { onTop } from './support/series-pages'
+import { sentTo } from './support/account'
 
 const app = useApp()
 
@@ -104,7 +105,7 @@ describe('car detail', () => {
     const page = await openSignedIn(app, user)
     await openCar(page, car)
     await shows(page.getByRole('button', { name: `我的车库，${before} 辆`, exact: true }))
-    const added = requestsTo(page, 'customer/addMyGarage')
+    const added = sentTo(page, 'customer/addMyGarage')
 
     await page.getByRole('button', { name: /^现货 \/ 预售/ }).tap()
     await option(page, '参加预售').tap()
@@ -124,7 +125,7 @@ describe('car detail', () => {
     expect(await garageCount(app, user.token)).toBe(before + 2)
 
     // the garage icon opens the garage; coming back counts again
-    const counted = requestsTo(page, 'lumaq/userCount')
+    const counted = sentTo(page, 'lumaq/userCount')
     await garageButton(page).tap()
     await shows(title(page, '我的车库'))
     expect((await topOfStack(page)).path).toBe('pages/person/carport')
@@ -135,7 +136,7 @@ describe('car detail', () => {
   it('signed out: the sign-in page is offered once; declined, the car stays; reserving asks for sign-in with the car, then returns to it and counts', async () => {
     const car = await findCar(app, inBothKinds)
     const page = await openSignedOut(app)
-    const counted = requestsTo(page, 'lumaq/userCount')
+    const counted = sentTo(page, 'lumaq/userCount')
     await openCar(page, car)
     await shows(page.getByRole('button', { name: '我的车库', exact: true }))
     // asked at both shows, before and after the sign-in page; the second refusal opens nothing
@@ -162,7 +163,7 @@ describe('car detail', () => {
   it('signed out, adding to the garage opens the sign-in page without query and sends nothing', async () => {
     const car = await findCar(app, inBothKinds)
     const page = await openSignedOut(app)
-    const added = requestsTo(page, 'customer/addMyGarage')
+    const added = sentTo(page, 'customer/addMyGarage')
     await openCar(page, car)
     await bar(page, '加入我的车库')
     await inPanel(page, '确定')
@@ -202,7 +203,7 @@ describe('car detail', () => {
     const user = await signedInRecord(app, PLAIN_PHONE)
     const page = await openSignedIn(app, user)
     await openCar(page, car)
-    const counted = requestsTo(page, 'lumaq/userCount')
+    const counted = sentTo(page, 'lumaq/userCount')
     await tapButton(page, '参数配置')
     await shows(title(page, '参数配置'))
     expect(await topOfStack(page)).toEqual({ path: 'components/argument', query: { cars_id: String(car.cars_id) } })

@@ -3,8 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
 import { hides, onTab, shows, useApp } from './support/phone'
 import {
-  carRows, carsOf, carsRequests, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage, type Series,
+  carRows, carsOf, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage,
+  type Series,
 } from './support/series-pages'
+import { sentTo } from './support/account'
 
 const app = useApp()
 
@@ -108,7 +110,7 @@ describe('reply faults on the series pages', () => {
     page.on('pageerror', (error) => errors.push(error))
     await onTab(page, '海外车讯')
     await call.reach(page)
-    const sent = carsRequests(page)
+    const sent = sentTo(page, 'customer/carsList')
     const asked: string[] = []
     page.on('request', (request) => void (request.url().endsWith(call.path) && asked.push(request.url())))
     await fault.install(page, call.path)

@@ -4,8 +4,10 @@ import { expectAccessible, openOnTop } from './support/account-pages'
 import { onTab, shows, stored, useApp } from './support/phone'
 import { declineSignInWhenSignedOut } from './support/car-detail'
 import {
-  carRows, carsOf, carsRequests, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage, type Series, type SeriesGroup,
+  carRows, carsOf, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage,
+  type Series, type SeriesGroup,
 } from './support/series-pages'
+import { sentTo } from './support/account'
 
 const app = useApp()
 
@@ -33,7 +35,7 @@ async function phone(): Promise<Page> {
 
 async function openDetail(series: Series): Promise<{ page: Page; sent: URLSearchParams[] }> {
   const page = await phone()
-  const sent = carsRequests(page)
+  const sent = sentTo(page, 'customer/carsList')
   await openBrand(page, brand)
   await openSeries(page, series)
   return { page, sent }
@@ -182,7 +184,7 @@ describe('series detail', () => {
 
   it('a further page grows the list, and the panels hold the entries of its reply only', async () => {
     const page = await phone()
-    const sent = carsRequests(page)
+    const sent = sentTo(page, 'customer/carsList')
     // the service offers the same entries on every page: page 2 here offers one of each, to tell them apart
     await page.route('**/api/customer/carsList', async (route) => {
       const response = await route.fetch()
@@ -279,7 +281,7 @@ describe('series detail', () => {
     ['nothing', ''],
   ])('with %s for its series says so, asks nothing and goes back', async (_, text) => {
     const page = await phone()
-    const sent = carsRequests(page)
+    const sent = sentTo(page, 'customer/carsList')
     await openOnTop(page, `/pages/caronline/cardetails?thisSeriesInfo=${encodeURIComponent(text)}`)
     await shows(onTop(page).getByRole('alert').getByText('车系信息有误，请返回重新选择'))
     await shows(page.getByRole('heading', { name: '车系详情', level: 1 }))

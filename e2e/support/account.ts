@@ -60,12 +60,24 @@ export async function openSecurityRow(page: Page, label: '修改密码' | '注�
   await shows(title(page, label === '修改密码' ? '修改密码' : '申请注销账号'))
 }
 
-/** The raw bodies the page sent to a service path, as form fields. */
+/** Calls `record` with the form fields of every request the page sends to a service path from now on. */
+function onSentTo(page: Page, path: string, record: (body: URLSearchParams) => void): void {
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api/${path}`)) record(new URLSearchParams(request.postData() ?? ''))
+  })
+}
+
+/** The raw bodies the page sends to a service path from now on, oldest first, as form fields. */
 export function sentTo(page: Page, path: string): URLSearchParams[] {
   const bodies: URLSearchParams[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/api/${path}`)) bodies.push(new URLSearchParams(request.postData() ?? ''))
-  })
+  onSentTo(page, path, (body) => bodies.push(body))
+  return bodies
+}
+
+/** The same, each body as a plain record of its fields. */
+export function fieldsSentTo(page: Page, path: string): Record<string, string>[] {
+  const bodies: Record<string, string>[] = []
+  onSentTo(page, path, (body) => bodies.push(Object.fromEntries(body)))
   return bodies
 }
 

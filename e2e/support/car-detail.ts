@@ -116,13 +116,6 @@ export function garageButton(page: Page): Locator {
   return page.getByRole('button', { name: /^我的车库/ })
 }
 
-/** The requests made to one service path, their form fields. */
-export function requestsTo(page: Page, path: string): URLSearchParams[] {
-  const sent: URLSearchParams[] = []
-  page.on('request', (request) => void (request.url().endsWith(`/api/${path}`) && sent.push(new URLSearchParams(request.postData() ?? ''))))
-  return sent
-}
-
 /**
  * Signed out, the car detail's garage count is refused and the sign-in page opens once; a visitor who
  * only wants to look goes back to the car.

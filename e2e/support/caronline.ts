@@ -47,15 +47,6 @@ export async function showCarTab(page: Page, name: string): Promise<void> {
 /** The tab page on show. */
 export const shownPanel = (page: Page): Locator => page.getByRole('tabpanel')
 
-/** The form fields of every request the page sends to a service path from now on, oldest first. */
-export function callsTo(page: Page, path: string): Record<string, string>[] {
-  const calls: Record<string, string>[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/api/${path}`)) calls.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')))
-  })
-  return calls
-}
-
 /** A finger pulling the page down from the middle of the screen, far enough to refresh. */
 export async function pullDown(page: Page, fromY = 300): Promise<void> {
   const cdp = await page.context().newCDPSession(page)

@@ -63,15 +63,6 @@ export async function openActivityFromHome(page: Page, activity: ListedActivity)
   await activityRow(page, activity).tap()
 }
 
-/** The form fields of every request to a service path from now on. */
-export function asked(page: Page, path: string): Record<string, string>[] {
-  const bodies: Record<string, string>[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/api/${path}`)) bodies.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')))
-  })
-  return bodies
-}
-
 /** Answers the news list for one category page with `data`; every other request goes to the service. */
 export async function answerNewsPage(page: Page, tag_id: number, pageNumber: number, data: unknown[]): Promise<void> {
   await page.route('**/api/customer/carNewsList', (route: Route) => {

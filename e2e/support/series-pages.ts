@@ -86,9 +86,3 @@ export const scrollCarsToEnd = (page: Page): Promise<void> =>
       box!.scrollTop = box!.scrollHeight
     })
 
-/** The service fields of every car list request, oldest first. */
-export function carsRequests(page: Page): URLSearchParams[] {
-  const sent: URLSearchParams[] = []
-  page.on('request', (request) => void (request.url().endsWith('/api/customer/carsList') && sent.push(new URLSearchParams(request.postData() ?? ''))))
-  return sent
-}
