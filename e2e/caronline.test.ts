@@ -305,7 +305,14 @@ describe('the tab as a whole', () => {
   ])('pulled down on %s, asks its list again, keeping the ranking, filter and order chosen', async (name, path, fields) => {
     const page = await openCarOnline(app)
     await showCarTab(page, name)
-    if (name === '排行榜') await shownPanel(page).getByRole('button', { name: '关注榜' }).tap()
+    if (name === '排行榜') {
+      // the attention ranking's own request is answered before the pull's is counted
+      const answered = page.waitForResponse(
+        (response) => response.url().endsWith(`/api/${path}`) && new URLSearchParams(response.request().postData() ?? '').get('follow') === '1',
+      )
+      await shownPanel(page).getByRole('button', { name: '关注榜' }).tap()
+      await answered
+    }
     if (name === '活动专区') await shownPanel(page).getByRole('button', { name: '优惠幅度' }).tap()
     const rows = name === '排行榜' ? shownPanel(page).getByRole('listitem') : carsShown(page)
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
