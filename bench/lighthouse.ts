@@ -46,7 +46,7 @@ async function giveConsent(port: number, origin: string): Promise<void> {
   }
 }
 
-async function runOnce(url: string): Promise<Lhr> {
+async function runOnce(url: string): Promise<{ lhr: Lhr; trace: unknown }> {
   const profile = await mkdtemp(join(tmpdir(), 'qelmar-lh-'))
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -66,7 +66,7 @@ async function runOnce(url: string): Promise<Lhr> {
     if (!result) throw new Error('lighthouse returned no result')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
-    return lhr
+    return { lhr, trace: result.artifacts.Trace }
   } finally {
     chrome.kill()
     await rm(profile, { recursive: true, force: true })
@@ -114,20 +114,23 @@ function findings(lhr: Lhr): string[] {
 }
 
 export async function runLighthouse(url: string, runs = 3): Promise<LighthouseSummary> {
-  const results: Array<LighthouseRun & { lhr: Lhr }> = []
+  const results: Array<LighthouseRun & { lhr: Lhr; trace: unknown }> = []
   for (let i = 0; i < runs; i++) {
-    const lhr = await runOnce(url)
+    const { lhr, trace } = await runOnce(url)
     results.push({
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       lhr,
+      trace,
     })
   }
   // Details come from the middle run, ordered by score then LCP.
-  const middle = [...results].sort((a, b) => a.score - b.score || b.lcp - a.lcp)[results.length >> 1]!.lhr
-  // BENCH_LHR=<file> keeps that run's whole report, for a look at its long tasks and their causes
+  const { lhr: middle, trace } = [...results].sort((a, b) => a.score - b.score || b.lcp - a.lcp)[results.length >> 1]!
+  // BENCH_LHR=<file> keeps that run's whole report, BENCH_TRACE=<file> its trace (for DevTools'
+  // performance panel), for a look at its long tasks and their causes
   if (process.env.BENCH_LHR) writeFileSync(process.env.BENCH_LHR, JSON.stringify(middle))
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(trace))
   return {
     score: median(results.map((r) => r.score)),
     fcp: median(results.map((r) => r.fcp)),
