@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { layoutUnits } from './build/layout-units'
 import { precompress } from './build/precompress'
 import { firstStart } from './build/first-start'
+import { firstCall } from './src/pages/index/index/first-call'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 const cmapDir = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url))
@@ -29,7 +30,16 @@ export default defineConfig({
   // Pages use the composition API only; leaving the options API out trims the first download.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), firstStart(['/src/pages/index/index.vue', '/src/components/policyindex.vue']), pdfCharacterMaps(), precompress()],
+  plugins: [
+    vue(),
+    firstStart({
+      pages: ['/src/pages/index/index.vue', '/src/components/policyindex.vue'],
+      soonAfter: ['/src/utils/reply.ts'],
+      firstCall,
+    }),
+    pdfCharacterMaps(),
+    precompress(),
+  ],
   css: { postcss: { plugins: [layoutUnits()] } },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   build: {
@@ -38,7 +48,8 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
-    // Icons stay files: inlined they would weigh on the first tab's script.
-    assetsInlineLimit: 0,
+    // Drawings of under 1 KB come inside the script: a phone on HTTP/1.1 fetches six files at a time, and
+    // the first screen's score of small icons would otherwise hold back its largest picture. Pictures stay files.
+    assetsInlineLimit: (file: string, content: Buffer) => file.endsWith('.svg') && content.length < 1024,
   },
 })

@@ -65,6 +65,16 @@ describe('news home', () => {
     }
   })
 
+  it('asks its first page once, sent by the document before any script has come', async () => {
+    const page = await openHome()
+    const loads = await page.evaluate(() => performance.getEntriesByType('resource').map(({ name, startTime }) => ({ name, startTime })))
+    const asked = loads.filter((load) => load.name.endsWith('/api/customer/carNewsList'))
+    const scripts = loads.filter((load) => load.name.endsWith('.js'))
+    expect(asked).toHaveLength(1)
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const script of scripts) expect(asked[0]!.startTime).toBeLessThan(script.startTime)
+  })
+
   it('switches by tapping a category or swiping the area, and a category visited before asks nothing again', async () => {
     const page = await openHome()
     const news = fieldsSentTo(page, 'customer/carNewsList')

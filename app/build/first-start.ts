@@ -1,17 +1,83 @@
 import type { Plugin, Rolldown } from 'vite'
+import { earlyCallScript } from '../src/utils/early-reply'
+import { encodeForm, type Fields } from '../src/utils/form'
 
 type Chunk = Rolldown.OutputChunk
 
+export interface FirstStartOptions {
+  /** Pages that can open at start: the first tab, and what opens over it on a first run. */
+  pages: string[]
+  /** Modules the first page loads on its own right after it renders (the rules of its first call). */
+  soonAfter: string[]
+  /** The first page's first service request, which the document sends itself. */
+  firstCall: { path: string; fields: Fields }
+}
+
+/** Modules reachable from `roots` by static imports. */
+function staticClosure(roots: Iterable<string>, importsOf: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...roots]
+  while (stack.length) {
+    const id = stack.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    stack.push(...importsOf(id))
+  }
+  return seen
+}
+
 /**
- * Shapes index.html for the first start. The splash paints from the document alone: the CSS of the
- * shell and of the first pages is inlined, and no script is fetched before that first frame. Right
- * after it, the entry and the chunks of the first pages (lazily loaded like every page) are fetched
- * together instead of one round trip after another, and the app starts.
+ * Shapes the first start. The splash paints from the document alone: the CSS of the shell and of the
+ * first pages is inlined, and no script is fetched before that first frame. Right after it, the entry and
+ * every chunk the first pages need are fetched in one go instead of one round trip after another, and the
+ * first page's first request is already on its way: sent by the document as soon as it is read.
+ *
+ * Every module those pages need beyond the entry goes into one shared chunk. Left to itself the
+ * bundler cuts them into a score of small chunks (one for each set of pages sharing them, down to a
+ * picture's address), and a phone on HTTP/1.1 fetches only six files at a time. The pages themselves
+ * stay chunks of their own, still loaded lazily.
  */
-export function firstStart(pageFiles: string[]): Plugin {
+export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): Plugin {
+  const atStart = new Set<string>()
+  let serviceBaseUrl = '/api/'
+
+  const endsWithAny = (id: string, files: string[]) => files.some((file) => id.endsWith(file))
+  /** A page's chunk keeps the page and its own parts, which sit in a folder named after it. */
+  const ownedByPage = (id: string) => {
+    const path = id.split('?')[0]!
+    return pages.some((file) => path.endsWith(file) || path.includes(`${file.replace(/\.vue$/, '')}/`))
+  }
+
   return {
     name: 'first-start',
     apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [{ name: 'first-tab', test: (id: string) => atStart.has(id), includeDependenciesRecursively: false }],
+            },
+          },
+        },
+      },
+    }),
+    configResolved(config) {
+      const configured = config.env.VITE_SERVICE_BASE_URL as string | undefined
+      if (configured) serviceBaseUrl = configured.endsWith('/') ? configured : `${configured}/`
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      const roots = ids.filter((id) => endsWithAny(id, [...pages, ...soonAfter]))
+      const missing = [...pages, ...soonAfter].filter((file) => !roots.some((id) => id.endsWith(file)))
+      if (missing.length) throw new Error(`first-start: ${missing.join(', ')} not in the build`)
+      atStart.clear()
+      for (const id of staticClosure([...entries, ...roots], importsOf)) {
+        if (!ownedByPage(id)) atStart.add(id)
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -20,23 +86,19 @@ export function firstStart(pageFiles: string[]): Plugin {
         const chunks = Object.values(bundle).filter((f): f is Chunk => f.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         if (!entry) throw new Error('no entry chunk in the bundle')
-        const inEntry = new Set([entry.fileName, ...entry.imports])
-        const scripts = new Set<string>()
-        const styles = new Set<string>(entry.viteMetadata?.importedCss ?? [])
-        for (const file of pageFiles) {
-          const page = chunks.find((c) => c.facadeModuleId?.endsWith(file))
-          if (!page) throw new Error(`page ${file} not found in the bundle`)
-          for (const name of [page.fileName, ...page.imports].filter((n) => !inEntry.has(n))) {
-            scripts.add(name)
-            for (const css of (bundle[name] as Chunk).viteMetadata?.importedCss ?? []) styles.add(css)
-          }
-        }
+        const starting = [...pages, ...soonAfter].map((file) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(file) || c.moduleIds.some((id) => id.endsWith(file)))
+          if (!chunk) throw new Error(`${file} not found in the bundle`)
+          return chunk.fileName
+        })
+        const needed = staticClosure([entry.fileName, ...starting], (name) => (bundle[name] as Chunk).imports)
+        const scripts = [...needed].filter((name) => name !== entry.fileName)
+        const styles = new Set<string>([...needed].flatMap((name) => [...((bundle[name] as Chunk).viteMetadata?.importedCss ?? [])]))
         // All inlined CSS stays listed as a disabled stylesheet: the browser does not fetch it, and the
         // dynamic-import preloader, finding it listed, does not fetch it again for a later chunk that shares it.
-        const listedStyles = [...styles]
         const css = [...styles].map((name) => {
           const asset = bundle[name]
-          return asset.type === 'asset' ? String(asset.source) : ''
+          return asset?.type === 'asset' ? String(asset.source) : ''
         })
         const entryTag = `<script type="module" crossorigin src="/${entry.fileName}"></script>`
         if (!html.includes(entryTag)) throw new Error('entry script tag not found in index.html')
@@ -44,8 +106,13 @@ export function firstStart(pageFiles: string[]): Plugin {
           html: html.replace(entryTag, '').replace(/\s*<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>/g, ''),
           tags: [
             { tag: 'style', children: css.join('\n'), injectTo: 'head' },
-            ...listedStyles.map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${name}`, disabled: true }, injectTo: 'head' as const })),
-            { tag: 'script', attrs: { type: 'module' }, children: startScript(entry.fileName, [...scripts]), injectTo: 'body' },
+            ...[...styles].map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${name}`, disabled: true }, injectTo: 'head' as const })),
+            {
+              tag: 'script',
+              attrs: { type: 'module' },
+              children: `${earlyCallScript(serviceBaseUrl + firstCall.path, encodeForm(firstCall.fields))}\n${startScript(entry.fileName, scripts)}`,
+              injectTo: 'body',
+            },
           ],
         }
       },
@@ -53,8 +120,8 @@ export function firstStart(pageFiles: string[]): Plugin {
   }
 }
 
-function startScript(entryFile: string, pageFiles: string[]): string {
-  const preloads = JSON.stringify(pageFiles.map((file) => `/${file}`))
+function startScript(entryFile: string, files: string[]): string {
+  const preloads = JSON.stringify(files.map((file) => `/${file}`))
   return `requestAnimationFrame(() => setTimeout(() => {
   for (const href of ${preloads}) {
     const link = document.createElement('link')

@@ -1,11 +1,12 @@
+import { takeEarlyReply } from './early-reply'
+import { encodeForm, type Fields } from './form'
 import { settings } from './settings'
 import { readUser } from './store'
 import type { ResponseEnvelope } from './types'
 
 export const requestTimeoutMs = 60000
 
-export type FieldValue = string | number | boolean | null | undefined
-export type Fields = Record<string, FieldValue>
+export { encodeForm, type Fields, type FieldValue } from './form'
 
 /** Thrown when no reply arrives at all: no network, or the time-out ran out. */
 export class NoReplyError extends Error {
@@ -13,13 +14,6 @@ export class NoReplyError extends Error {
     super('no reply from the service', { cause })
     this.name = 'NoReplyError'
   }
-}
-
-export function encodeForm(fields: Fields): string {
-  return Object.entries(fields)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-    .join('&')
 }
 
 function parseBody(text: string): unknown {
@@ -55,6 +49,19 @@ async function fetchWhole<T>(url: string, init: RequestInit, read: (response: Re
 
 const asText = (response: Response) => response.text()
 
+/** A reply already on its way, under the same time-out as a request made now. */
+async function withinTimeOut(reply: Promise<string>): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeOut = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('time-out')), requestTimeoutMs)))
+  try {
+    return await Promise.race([reply, timeOut])
+  } catch (error) {
+    throw new NoReplyError(error)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /** Downloads a file (a legal document, say) within the same time-out as every service request. */
 export function download(url: string): Promise<ArrayBuffer> {
   return fetchWhole(url, {}, (response) => {
@@ -68,15 +75,16 @@ export class ServiceClient {
 
   /** Any HTTP reply completes the call with its body, JSON-parsed when it is JSON; the status is not looked at. */
   async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<unknown> {
-    const text = await fetchWhole(
-      this.baseURL + path,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', ...tokenHeader(), ...headers },
-        body: encodeForm(fields),
-      },
-      asText,
-    )
+    const url = this.baseURL + path
+    const body = encodeForm(fields)
+    const early = Object.keys(headers).length ? null : takeEarlyReply(url, body)
+    const text = early
+      ? await withinTimeOut(early)
+      : await fetchWhole(
+          url,
+          { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', ...tokenHeader(), ...headers }, body },
+          asText,
+        )
     return parseBody(text)
   }
 

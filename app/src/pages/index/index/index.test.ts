@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Index from '../index.vue'
+import { firstCall } from './first-call'
 import { pageKey } from '../../../runtime/page'
 import { findRoute } from '../../../runtime/routes'
 import { PageInstance } from '../../../runtime/stack'
@@ -87,6 +88,8 @@ describe('news home categories', () => {
       ['customer/carNewsList', { tag_id: '1', page: '1' }],
       ['customer/carNewsList', { tag_id: '2', page: '1' }],
     ])
+    // the first is the request the document sends ahead of the scripts
+    expect([asked[0].path, asked[0].fields]).toEqual([firstCall.path, { tag_id: String(firstCall.fields.tag_id), page: String(firstCall.fields.page) }])
 
     asked[1].answer(news('two', 3))
     await settled()
