@@ -28,7 +28,10 @@ export interface PageHandle {
   setInterval(run: () => void, ms: number): () => void
 }
 
-/** The reply rules load with a page's first call, which keeps them out of the first tab's download. */
+/**
+ * The runtime reaches the reply rules only when a page calls. The build ships them with the first tab's chunk
+ * (see the first start), so that first call does not wait for a download.
+ */
 const replyRules = () => import('../utils/reply')
 
 /** Binds to a page without a component around it (the runtime's tests, the stack itself). */
