@@ -48,8 +48,9 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
-    // Drawings of under 1 KB come inside the script: a phone on HTTP/1.1 fetches six files at a time, and
-    // the first screen's score of small icons would otherwise hold back its largest picture. Pictures stay files.
-    assetsInlineLimit: (file: string, content: Buffer) => file.endsWith('.svg') && content.length < 1024,
+    // Icons stay files: inlined they would weigh on the first tab's script, and an SVG drawn from a data
+    // address is parsed anew for every picture that shows it. The first screen's few drawings are imported
+    // with `?inline` where they are used.
+    assetsInlineLimit: 0,
   },
 })

@@ -5,7 +5,7 @@ import type { ReplyDataOf } from '../contract/index'
 import { expectAccessible, pageOnTop } from './support/account-pages'
 import { declineSignInWhenSignedOut } from './support/car-detail'
 import { carTab, openCarOnline, pullDown, serviceData, showCarTab, shownPanel } from './support/caronline'
-import { isDrawing, shows, stored, tab, title, touchArea, useApp } from './support/phone'
+import { shows, stored, tab, title, touchArea, useApp } from './support/phone'
 import { fieldsSentTo } from './support/account'
 
 const app = useApp()
@@ -189,7 +189,7 @@ describe('ranking', () => {
       expect((await row.textContent())?.replace(/\s+/g, '')).toBe(`${mark}${name}`)
       const medal = row.getByRole('img', { name: `第${i + 1}名` })
       expect(await medal.count()).toBe(i < 3 ? 1 : 0)
-      if (i < 3) expect(isDrawing(await medal.getAttribute('src'), `medal_${medals}_${i + 1}.svg`)).toBe(true)
+      if (i < 3) expect(await medal.getAttribute('src')).toMatch(new RegExp(`medal_${medals}_${i + 1}`))
     }
     await items.nth(1).getByRole('button').tap()
     // the series detail is titled by its series, its placeholder by the page's name

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answer, answerCounts, sentTo, signedInStorage } from './support/account'
-import { isDrawing, onTab, shows, stored, tab, title, useApp } from './support/phone'
+import { onTab, shows, stored, tab, title, useApp } from './support/phone'
 
 const app = useApp()
 
@@ -38,7 +38,7 @@ describe('mine tab', () => {
     const page = await openMine({ prove_status: 7, avator: null })
     await shows(page.getByText('13800000009', { exact: true }))
     expect(await page.getByRole('button', { name: /认证/ }).count()).toBe(0)
-    expect(isDrawing(await page.getByRole('img', { name: '头像' }).getAttribute('src'), 'default_portrait.svg')).toBe(true)
+    expect(await page.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/default_portrait/)
   })
 
   it('shows the avatar under the service address', async () => {

@@ -32,10 +32,10 @@ function staticClosure(roots: Iterable<string>, importsOf: (id: string) => reado
  * every chunk the first pages need are fetched in one go instead of one round trip after another, and the
  * first page's first request is already on its way: sent by the document as soon as it is read.
  *
- * Every module those pages need beyond the entry goes into one shared chunk. Left to itself the
+ * Every module those pages need, but for the pages' own, joins the entry chunk. Left to itself the
  * bundler cuts them into a score of small chunks (one for each set of pages sharing them, down to a
- * picture's address), and a phone on HTTP/1.1 fetches only six files at a time. The pages themselves
- * stay chunks of their own, still loaded lazily.
+ * picture's address), and a phone on HTTP/1.1 fetches only six files at a time. The pages themselves,
+ * with their parts, stay chunks of their own, still loaded lazily.
  */
 export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): Plugin {
   const atStart = new Set<string>()
@@ -56,7 +56,7 @@ export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): 
         rolldownOptions: {
           output: {
             codeSplitting: {
-              groups: [{ name: 'first-tab', test: (id: string) => atStart.has(id), includeDependenciesRecursively: false }],
+              groups: [{ name: 'start', test: (id: string) => atStart.has(id), includeDependenciesRecursively: false }],
             },
           },
         },

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { findChromium, quietChromiumArgs } from '../../scripts/chromium-path.mjs'
@@ -186,21 +185,4 @@ export async function pinch(page: Page, centre: { x: number; y: number }, from: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-/** Markup with the differences an inlined copy may have ironed out: spaces between tags, quote marks, runs of spaces. */
-const plainMarkup = (svg: string) => svg.trim().replace(/>\s+</g, '><').replaceAll('"', "'").replace(/\s+/g, ' ')
-
-/**
- * Whether a picture's address shows the app's drawing `file` (in app/src/static): its built file, or, for a small one that
- * comes inside the script, the drawing itself.
- */
-export function isDrawing(src: string | null, file: string): boolean {
-  if (!src) return false
-  const [name, extension] = file.split(/\.(?=[^.]+$)/)
-  if (new RegExp(`/assets/${name}-[\\w-]+\\.${extension}$`).test(src)) return true
-  const inline = /^data:image\/svg\+xml(;base64)?,(.*)$/s.exec(src)
-  if (!inline) return false
-  const markup = inline[1] ? Buffer.from(inline[2]!, 'base64').toString('utf8') : decodeURIComponent(inline[2]!)
-  return plainMarkup(markup) === plainMarkup(readFileSync(new URL(`../../app/src/static/${file}`, import.meta.url), 'utf8'))
 }

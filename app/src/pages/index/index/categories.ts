@@ -1,13 +1,15 @@
-import overviewIcon from '../../../static/icon_new_car_overview_n.svg'
-import overviewIconOn from '../../../static/icon_new_car_overview_s.svg'
-import vendorIcon from '../../../static/icon_vendor_dynamics_n.svg'
-import vendorIconOn from '../../../static/icon_vendor_dynamics_s.svg'
-import suvIcon from '../../../static/icon_suv_coupe_n.svg'
-import suvIconOn from '../../../static/icon_suv_coupe_s.svg'
-import wikiIcon from '../../../static/icon_encyclopedias_n.svg'
-import wikiIconOn from '../../../static/icon_encyclopedias_s.svg'
-import activityIcon from '../../../static/icon_riders_activities_n.svg'
-import activityIconOn from '../../../static/icon_riders_activities_s.svg'
+// The icons come inside the script: on a phone fetching six files at a time, ten small requests on the
+// first screen would hold back its largest picture.
+import overviewIcon from '../../../static/icon_new_car_overview_n.svg?inline'
+import overviewIconOn from '../../../static/icon_new_car_overview_s.svg?inline'
+import vendorIcon from '../../../static/icon_vendor_dynamics_n.svg?inline'
+import vendorIconOn from '../../../static/icon_vendor_dynamics_s.svg?inline'
+import suvIcon from '../../../static/icon_suv_coupe_n.svg?inline'
+import suvIconOn from '../../../static/icon_suv_coupe_s.svg?inline'
+import wikiIcon from '../../../static/icon_encyclopedias_n.svg?inline'
+import wikiIconOn from '../../../static/icon_encyclopedias_s.svg?inline'
+import activityIcon from '../../../static/icon_riders_activities_n.svg?inline'
+import activityIconOn from '../../../static/icon_riders_activities_s.svg?inline'
 
 /** How a category shows its items. */
 export type ListForm = 'rows' | 'cards' | 'activities'
