@@ -34,9 +34,19 @@ describe('notices', () => {
     const first = ui.showLoading('加载中')
     ui.showLoading('提交中')
     await ui.hideLoading(first)
-    expect([...open]).toEqual(['loading:提交中'])
+    await vi.waitFor(() => expect([...open]).toEqual(['loading:提交中']))
     await ui.hideLoading()
     expect([...open]).toEqual([])
+  })
+
+  it('comes up a moment after it is asked for, and not at all when hidden before', async () => {
+    const quick = ui.showLoading('加载中')
+    expect([...open]).toEqual([])
+    await ui.hideLoading(quick)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect([...open]).toEqual([])
+    ui.showLoading('提交中')
+    await vi.waitFor(() => expect([...open]).toEqual(['loading:提交中']))
   })
 
   it('shows one toast at a time, the latest', async () => {

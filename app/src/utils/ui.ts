@@ -5,6 +5,9 @@
  * One notice shows at a time, in one box: a toast takes the place of the loading indicator (the box
  * changes at once, so the two never show together), and hiding the indicator leaves a toast that took
  * its place alone.
+ *
+ * The loading indicator comes up after the frame being drawn: a page that asks the service as it opens is
+ * painted first, and a reply that is in by then shows no indicator at all.
  */
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 
@@ -27,6 +30,11 @@ function withToasts(action: (kit: ToastKit) => void): Promise<void> {
 type NoticeKind = 'loading' | 'toast'
 let current: { kind: NoticeKind; id: number; handle: ToastWrapperInstance } | null = null
 let lastId = 0
+/** Indicators up to this id were hidden, some before they came up. */
+let hiddenUpTo = 0
+
+const afterThisFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0)
 
 /** The next notice reuses the one box, so the previous one is not closed (its fade would overlap). */
 function replaceCurrent(kind: NoticeKind, id: number, open: () => ToastWrapperInstance): void {
@@ -42,16 +50,19 @@ function closeIf(kind: NoticeKind, id?: number): void {
 /** Shows the loading indicator (it does not block touches); gives an id for hiding this one only. */
 export function showLoading(caption = '加载中'): number {
   const id = ++lastId
-  void withToasts((kit) =>
-    replaceCurrent('loading', id, () =>
-      kit.showLoadingToast({ message: caption, duration: 0, forbidClick: false, className: 'app-loading' }),
-    ),
+  afterThisFrame(() =>
+    void withToasts((kit) => {
+      // not when hidden, or when a later notice came, before it was its turn
+      if (id !== lastId || id <= hiddenUpTo) return
+      replaceCurrent('loading', id, () => kit.showLoadingToast({ message: caption, duration: 0, forbidClick: false, className: 'app-loading' }))
+    }),
   )
   return id
 }
 
 /** Hides the loading indicator, or only the one with this id; a toast that took its place stays. */
 export function hideLoading(id?: number): Promise<void> {
+  if (id === undefined || id === lastId) hiddenUpTo = lastId
   return withToasts(() => closeIf('loading', id))
 }
 
