@@ -1,3 +1,5 @@
+import { formContentType } from './form'
+
 /**
  * The first tab's first request, sent by the document itself while the scripts are still on their way,
  * so that its reply does not wait for them. The first service request for the same address and body takes
@@ -29,12 +31,12 @@ export function forgetEarlyReply(): void {
   delete (globalThis as WithEarlyCall)[slot]
 }
 
-/** The document's script that sends the request; its content type is that of every service request. */
+/** The document's script that sends the request, as the app's service client would but for the token. */
 export function earlyCallScript(url: string, body: string): string {
-  const call = JSON.stringify({ url, body })
+  const call = JSON.stringify({ url, body, type: formContentType })
   return `{
   const call = ${call}
-  call.reply = fetch(call.url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' }, body: call.body }).then((r) => r.text())
+  call.reply = fetch(call.url, { method: 'POST', headers: { 'Content-Type': call.type }, body: call.body }).then((r) => r.text())
   call.reply.catch(() => {})
   window.${slot} = call
 }`

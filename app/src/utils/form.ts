@@ -1,3 +1,6 @@
+/** How every service request sends its fields. */
+export const formContentType = 'application/x-www-form-urlencoded;charset=utf-8'
+
 export type FieldValue = string | number | boolean | null | undefined
 export type Fields = Record<string, FieldValue>
 

@@ -1,5 +1,5 @@
 import { takeEarlyReply } from './early-reply'
-import { encodeForm, type Fields } from './form'
+import { encodeForm, formContentType, type Fields } from './form'
 import { settings } from './settings'
 import { readUser } from './store'
 import type { ResponseEnvelope } from './types'
@@ -82,7 +82,7 @@ export class ServiceClient {
       ? await withinTimeOut(early)
       : await fetchWhole(
           url,
-          { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', ...tokenHeader(), ...headers }, body },
+          { method: 'POST', headers: { 'Content-Type': formContentType, ...tokenHeader(), ...headers }, body },
           asText,
         )
     return parseBody(text)
