@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../../contract'
-import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, sendCode, signIn, startService, type SignedIn, type TestService } from './helpers'
+import { CERTIFIED_PHONE, DEMO_PASSWORD, expectRefusedToOthers, PLAIN_PHONE, sendCode, signIn, startService, type SignedIn, type TestService } from './helpers'
 import { garageRows } from './car-fixtures'
 
 async function twoAccounts() {
@@ -143,21 +143,7 @@ describe('the signed-in paths of the garage', () => {
     const valid = withCar(form)
     const bad = withCar(malformed)
 
-    const attempts: [Record<string, string>, Record<string, string>][] = [
-      [{ user_id: plain.user_id, ...valid }, {}],
-      [{ user_id: plain.user_id, ...valid }, { token: 'not-a-session' }],
-      [{ user_id: certified.user_id, ...valid }, { token: plain.token }],
-      [{ user_id: plain.user_id, ...valid }, { token: certified.token }],
-      [{ user_id: plain.user_id, ...bad }, { token: plain.token }],
-    ]
-    for (const [fields, headers] of attempts) {
-      const reply = await service.post(path, fields, headers)
-      expect(reply.code, JSON.stringify([fields, headers, reply])).not.toBe(200)
-      expect(reply.msg).toMatch(/\p{Script=Han}/u)
-      expect(reply.data).toBeNull()
-    }
-    const notJson = await service.app.inject({ method: 'POST', url: `/api/${path}`, payload: '{"a":', headers: { token: plain.token, 'content-type': 'application/json' } })
-    expect(notJson.json()).toMatchObject({ code: 400, msg: '请求参数有误' })
+    await expectRefusedToOthers(service, path, { plain, certified }, valid, bad)
     expect(await garageRows(service)).toEqual(before)
   })
 })

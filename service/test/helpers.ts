@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, expect } from 'vitest'
 import type { AppOptions } from '../src/app'
 import { startTestService, type SentCode } from '../../test-support/service'
 import { dropFileDatabase, freshPostgresSchema } from './postgres'
@@ -150,4 +150,34 @@ export async function signIn(service: TestService, mobile: string, password: str
 
 export async function whoAmI(service: TestService, token: string, form: Record<string, string> = {}): Promise<Envelope> {
   return service.post('test/whoami', form, { token })
+}
+
+/**
+ * Posts `form` to a signed-in path as no one, with an unknown token, with each account's token under the other's
+ * `user_id`, and `malformed` with the right token, then a body that is not JSON: each is refused with a Chinese
+ * `msg`. `refusal` checks each refusal further. What the path would change is for the caller to compare.
+ */
+export async function expectRefusedToOthers(
+  service: TestService,
+  path: string,
+  { plain, certified }: { plain: SignedIn; certified: SignedIn },
+  form: Record<string, string>,
+  malformed: Record<string, string>,
+  refusal: (reply: Envelope) => void = (reply) => expect(reply.data).toBeNull(),
+): Promise<void> {
+  const attempts: [Record<string, string>, Record<string, string>][] = [
+    [{ user_id: plain.user_id, ...form }, {}],
+    [{ user_id: plain.user_id, ...form }, { token: 'not-a-session' }],
+    [{ user_id: certified.user_id, ...form }, { token: plain.token }],
+    [{ user_id: plain.user_id, ...form }, { token: certified.token }],
+    [{ user_id: plain.user_id, ...malformed }, { token: plain.token }],
+  ]
+  for (const [fields, headers] of attempts) {
+    const reply = await service.post(path, fields, headers)
+    expect(reply.code, JSON.stringify([fields, headers, reply])).not.toBe(200)
+    expect(reply.msg).toMatch(/\p{Script=Han}/u)
+    refusal(reply)
+  }
+  const notJson = await service.app.inject({ method: 'POST', url: `/api/${path}`, payload: '{"a":', headers: { token: plain.token, 'content-type': 'application/json' } })
+  expect(notJson.json()).toMatchObject({ code: 400, msg: '请求参数有误' })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../../contract'
-import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, signIn, startService, type TestService } from './helpers'
+import { CERTIFIED_PHONE, DEMO_PASSWORD, expectRefusedToOthers, PLAIN_PHONE, signIn, startService, type TestService } from './helpers'
 import { addActivity, newsState } from './news-fixtures'
 
 type NewsRows = ReplyDataOf<'customer/carNewsList'>
@@ -183,21 +183,7 @@ describe('every signed-in path of news and activities', () => {
     await post('customer/activityEnter', { act_id: '900', name: '王', mobile: '13900001111' }, certified)
     const before = await newsState(service)
 
-    const attempts: [Record<string, string>, Record<string, string>][] = [
-      [{ user_id: plain.user_id, ...form }, {}],
-      [{ user_id: plain.user_id, ...form }, { token: 'not-a-session' }],
-      [{ user_id: certified.user_id, ...form }, { token: plain.token }],
-      [{ user_id: plain.user_id, ...form }, { token: certified.token }],
-      [{ user_id: plain.user_id, ...malformed }, { token: plain.token }],
-    ]
-    for (const [fields, headers] of attempts) {
-      const reply = await service.post(path, fields, headers)
-      expect(reply.code, JSON.stringify([fields, headers, reply])).not.toBe(200)
-      expect(reply.msg).toMatch(/\p{Script=Han}/u)
-      expect(reply.data).toBeNull()
-    }
-    const notJson = await service.app.inject({ method: 'POST', url: `/api/${path}`, payload: '{"a":', headers: { token: plain.token, 'content-type': 'application/json' } })
-    expect(notJson.json()).toMatchObject({ code: 400, msg: '请求参数有误' })
+    await expectRefusedToOthers(service, path, { plain, certified }, form, malformed)
     expect(await newsState(service)).toEqual(before)
   })
 })

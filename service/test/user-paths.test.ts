@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import {
   CERTIFIED_PHONE,
   DEMO_PASSWORD,
+  expectRefusedToOthers,
   MINUTE,
   PLAIN_PHONE,
   sendCode,
@@ -197,21 +198,7 @@ describe('every signed-in path of the account', () => {
     await service.post('lumaq/chkSMSCode', { mobile: PLAIN_PHONE, smsCode: code }, { token: plain.token })
     const before = await snapshot(service)
 
-    const attempts: [Record<string, string>, Record<string, string>][] = [
-      [{ user_id: plain.user_id, ...form }, {}],
-      [{ user_id: plain.user_id, ...form }, { token: 'not-a-session' }],
-      [{ user_id: certified.user_id, ...form }, { token: plain.token }],
-      [{ user_id: plain.user_id, ...form }, { token: certified.token }],
-      [{ user_id: plain.user_id, ...malformed }, { token: plain.token }],
-    ]
-    for (const [fields, headers] of attempts) {
-      const reply = await service.post(path, fields, headers)
-      expect(reply.code, JSON.stringify([fields, headers, reply])).not.toBe(200)
-      expect(reply.msg).toMatch(/\p{Script=Han}/u)
-      expect(reply).not.toHaveProperty('errno')
-    }
-    const notJson = await service.app.inject({ method: 'POST', url: `/api/${path}`, payload: '{"a":', headers: { token: plain.token, 'content-type': 'application/json' } })
-    expect(notJson.json()).toMatchObject({ code: 400, msg: '请求参数有误' })
+    await expectRefusedToOthers(service, path, { plain, certified }, form, malformed, (reply) => expect(reply).not.toHaveProperty('errno'))
 
     expect(await snapshot(service)).toEqual(before)
     expect(await whoAmI(service, plain.token)).toMatchObject({ code: 200 })
