@@ -7,3 +7,11 @@ import { layoutWidth, sizedPicture } from '../../../utils/sized-picture'
 export function coverSrc(url: string, units: number): string {
   return sizedPicture(url, layoutWidth(units))
 }
+
+/**
+ * How a list picture loads: those of the rows that lead the first screen at once and ahead of the icons,
+ * the rest when scrolled near.
+ */
+export function coverLoading(firstScreen = false): { loading?: 'lazy'; fetchpriority?: 'high' } {
+  return firstScreen ? { fetchpriority: 'high' } : { loading: 'lazy' }
+}
