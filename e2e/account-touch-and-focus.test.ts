@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answerCounts, openSettings, row, signedInStorage } from './support/account'
-import { onTab, shows, tab, title, touchArea, useApp } from './support/phone'
+import { onTab, settled, shows, tab, title, touchArea, useApp } from './support/phone'
 import { button } from './support/sign-in'
 
 const app = useApp()
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
 
 async function mineTab(): Promise<Page> {
   const page = await app.open({ storage: signedInStorage({ prove_status: 3 }) })

@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { touchArea, useApp } from './support/phone'
+import { settled, touchArea, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
 import { expectAccessible, openPage, openSignedIn, signedInRecord, smallPng } from './support/account-pages'
 
 const app = useApp()
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
 
 async function expectTouchAreas(controls: Locator[]): Promise<void> {
   for (const control of controls) {

@@ -1,12 +1,10 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { agreeToConsent, consentHeading, shows, title, useApp } from './support/phone'
+import { agreeToConsent, consentHeading, settled, shows, title, useApp } from './support/phone'
 import { mode, openSignInFrom } from './support/sign-in'
 
 const app = useApp()
 
-/** Page moves have finished animating: a finger at the edge lands on the page on top. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
 
 /** A finger that comes down at the left edge and is drawn to the middle, still held. */
 async function dragFromLeftEdge(page: Page): Promise<{ cdp: CDPSession; release: () => Promise<void> }> {

@@ -151,10 +151,57 @@ export async function hasInk(canvas: Locator): Promise<void> {
 }
 
 /**
- * The touch area around the middle of an element's first line box, in CSS px: how far a finger
- * can land from there, up and down and to the sides, and still hit the element.
+ * Waits until the element stays where it is: no finite animation or transition runs on it or on a
+ * box around it, and its box is the same over three frames in a row. A busy machine draws a sliding
+ * panel over many more frames than an idle one, so a measure taken before this depends on the load.
  */
-export function touchArea(locator: Locator): Promise<{ width: number; height: number }> {
+export async function settledBox(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible' })
+  await locator.evaluate(
+    (el) =>
+      new Promise<void>((resolve, reject) => {
+        const moving = () =>
+          document.getAnimations().some((animation) => {
+            if (animation.playState !== 'running') return false
+            const timing = animation.effect?.getComputedTiming()
+            if (!timing || timing.endTime === Infinity) return false
+            const target = (animation.effect as KeyframeEffect | null)?.target
+            return !!target && (target === el || target.contains(el))
+          })
+        const key = () => {
+          const r = el.getBoundingClientRect()
+          return `${r.left},${r.top},${r.width},${r.height}`
+        }
+        let last = ''
+        let same = 0
+        const started = performance.now()
+        const check = () => {
+          const now = key()
+          same = !moving() && now === last ? same + 1 : 0
+          last = now
+          if (same >= 2) return resolve()
+          if (performance.now() - started > 10_000) return reject(new Error(`still moving after 10 s: ${now}`))
+          requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+}
+
+/** Waits until no finite animation or transition runs anywhere on the page. */
+export function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
+/**
+ * The touch area around the middle of an element's first line box, in CSS px: how far a finger
+ * can land from there, up and down and to the sides, and still hit the element. Measured once the
+ * element has stopped moving.
+ */
+export async function touchArea(locator: Locator): Promise<{ width: number; height: number }> {
+  await settledBox(locator)
   return locator.evaluate((el) => {
     const box = el.getClientRects()[0]
     const x = box.left + box.width / 2
