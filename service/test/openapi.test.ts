@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../contract'
@@ -11,6 +13,7 @@ import { PICTURE_ROUTE } from '../src/routes/uploaded-files'
 
 interface Operation {
   summary?: string
+  operationId?: string
   security?: unknown[]
   parameters?: { in: string; name: string }[]
   requestBody?: { content: Record<string, { schema: { properties?: Record<string, unknown>; required?: string[] } }> }
@@ -57,7 +60,8 @@ describe('the OpenAPI document', () => {
   it.each(Object.entries(endpoints))('describes %s: summary, fields, headers, reply and sign-in', (path, definition) => {
     const operation = Object.values(document.paths[`/${path}`])[0]
     expect(operation.summary).toBe(definition.summary)
-    expect(operation.security ?? []).toEqual(definition.signedIn ? [{ token: [] }] : [])
+    expect(operation.security).toEqual(definition.signedIn ? [{ token: [] }] : [])
+    expect(operation.operationId).toMatch(/^[A-Za-z][A-Za-z0-9_]*$/)
     expect(operation.responses['200']).toBeDefined()
     if (definition.transport === 'document') return
     const upload = definition.transport === 'upload'
@@ -72,5 +76,23 @@ describe('the OpenAPI document', () => {
     expect(JSON.parse(JSON.stringify(document))).toMatchObject({
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
     })
+  })
+
+  it('gives every operation an id of its own', () => {
+    const ids = Object.values(document.paths).flatMap((byMethod) => Object.values(byMethod).map((operation) => operation.operationId))
+    expect(new Set(ids).size).toBe(operations().length)
+  })
+
+  it("passes Redocly's recommended lint without a warning", async () => {
+    const file = join(dataDir, 'openapi.json')
+    writeFileSync(file, JSON.stringify(document))
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      ['redocly', 'lint', file, '--config', 'redocly.yaml', '--format', 'json'],
+      { env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' } },
+    ).catch((error: { stdout: string }) => error)
+    const report = JSON.parse(stdout) as { totals: { errors: number; warnings: number }; problems: { ruleId: string; message: string }[] }
+    expect(report.problems.map(({ ruleId, message }) => `${ruleId}: ${message}`)).toEqual([])
+    expect(report.totals).toMatchObject({ errors: 0, warnings: 0 })
   })
 })

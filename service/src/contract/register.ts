@@ -101,7 +101,7 @@ export function registerGroup<Group extends Record<string, EndpointDefinition>>(
       app.route({
         method: 'POST',
         url: `/${path}`,
-        schema: routeSchema(definition),
+        schema: routeSchema(path, definition),
         config: { endpoint: definition },
         validatorCompiler: formReadByHandler,
         preValidation: definition.signedIn ? [app.authenticate] : [],
@@ -113,7 +113,7 @@ export function registerGroup<Group extends Record<string, EndpointDefinition>>(
     app.route({
       method: isDocument ? 'GET' : 'POST',
       url: `/${path}`,
-      schema: routeSchema(definition),
+      schema: routeSchema(path, definition),
       config: { endpoint: definition },
       preValidation: isDocument ? [] : [emptyFormIfNoBody, ...(definition.signedIn ? [app.authenticate] : [])],
       handler: isDocument ? (handler as DocumentHandler) : wrapData(definition, handler as DataHandler<EndpointDefinition>),

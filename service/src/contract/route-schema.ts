@@ -15,6 +15,18 @@ const DOCUMENT_REPLY = {
   },
 }
 
+// Every failure the service decides on is an envelope with HTTP 200 (its own `code` and `msg`); only a request
+// that cannot be read as HTTP at all is refused by a status of its own, as plain text, before any route runs.
+const UNREADABLE_REQUEST = {
+  400: { description: '请求无法解析（纯文本，不是回复信封）' },
+  408: { description: '请求在限定时间内没有发完（纯文本，不是回复信封）' },
+}
+
+/** A name for the operation that code generators can use: the path with its separators as underscores. */
+export function operationId(path: string): string {
+  return path.replace(/[^A-Za-z0-9]+/g, '_')
+}
+
 function hasFields(schema: EndpointDefinition['headers']): boolean {
   return Object.keys(schema.properties).length > 0
 }
@@ -29,19 +41,26 @@ function uploadForm(definition: EndpointDefinition) {
 }
 
 /** The route schema Fastify validates and serializes with, and the OpenAPI document is written from. */
-export function routeSchema(definition: EndpointDefinition): FastifySchema {
-  const security = definition.signedIn ? { security: [{ [TOKEN_SCHEME]: [] }] } : {}
+export function routeSchema(path: string, definition: EndpointDefinition): FastifySchema {
+  const described = {
+    summary: definition.summary,
+    operationId: operationId(path),
+    // a path open to everyone says so, rather than leaving it to a default
+    security: definition.signedIn ? [{ [TOKEN_SCHEME]: [] }] : [],
+  }
   const headers = hasFields(definition.headers) ? { headers: definition.headers } : {}
   if (definition.transport === 'document') {
-    return { summary: definition.summary, produces: ['application/pdf'], ...security, response: DOCUMENT_REPLY }
+    return { ...described, produces: ['application/pdf'], response: { ...DOCUMENT_REPLY, ...UNREADABLE_REQUEST } }
   }
   const upload = definition.transport === 'upload'
   return {
-    summary: definition.summary,
+    ...described,
     consumes: [upload ? UPLOAD_CONTENT_TYPE : FORM_CONTENT_TYPE],
-    ...security,
     ...headers,
     body: upload ? uploadForm(definition) : definition.body,
-    response: { 200: { ...replySchema(definition), description: '回复：code、msg、data' } },
+    response: {
+      200: { ...replySchema(definition), description: '回复：code、msg、data。code 200 成功，202 未登录或登录已失效，其余为失败（msg 原样展示）' },
+      ...UNREADABLE_REQUEST,
+    },
   }
 }
