@@ -22,13 +22,7 @@ import lumaqUserRoutes from './routes/lumaq-user'
 import newsPictureRoutes from './routes/news-pictures'
 import uploadedFileRoutes from './routes/uploaded-files'
 import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
-import { consoleSmsSender } from './sms'
-
-export { consoleSmsSender }
-
-export interface SmsSender {
-  send(phone: string, code: string): void | Promise<void>
-}
+import { consoleSmsSender, type SmsSender } from './sms'
 
 export interface AppOptions {
   /** Holds the SQLite database (unless `databaseUrl` is given) and the SMS code key file; created if missing. */

@@ -1,4 +1,7 @@
-import type { SmsSender } from './app'
+/** Where SMS codes go: the development console, or a test's own recorder. */
+export interface SmsSender {
+  send(phone: string, code: string): void | Promise<void>
+}
 
 /** Development sender: prints one line per code, the only place a code is ever shown. */
 export const consoleSmsSender: SmsSender = {

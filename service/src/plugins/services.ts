@@ -1,4 +1,3 @@
-import type { SmsSender } from '../app'
 import { createPasswordHasher, type PasswordHasher } from '../auth/passwords'
 import { createRepos, type Repos } from '../repos'
 import type { FastifyRequest } from 'fastify'
@@ -9,6 +8,7 @@ import { Profile } from '../services/profile'
 import { UserCounts } from '../services/user-counts'
 import { PictureStore } from '../uploads/pictures'
 import { shared } from './shared'
+import type { SmsSender } from '../sms'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { PHONE_PATTERN as PHONE } from '../../../contract/rules'
-import type { SmsSender } from '../app'
+import type { SmsSender } from '../sms'
 import { hmac, newToken, sameHex, sha256 } from '../auth/tokens'
 import { refuse } from '../envelope'
 import { Msg } from '../messages'
