@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sha256 } from '../auth/tokens'
 import { ApiError, Code } from '../envelope'
 import { Msg } from '../messages'
 import type { User } from '../repos/users'
-import { shared } from './shared'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,7 +48,7 @@ function namesOtherUser(body: unknown, user: User): boolean {
   return claimed !== undefined && claimed !== String(user.id)
 }
 
-export const auth = shared('auth', async (app) => {
+async function authPlugin(app: FastifyInstance) {
   app.decorateRequest('user', null)
   app.decorateRequest('sessionTokenHash', null)
   const sessionOf = async (request: FastifyRequest): Promise<{ user: User; tokenHash: string } | null> => {
@@ -69,4 +69,6 @@ export const auth = shared('auth', async (app) => {
     request.user = user
     request.sessionTokenHash = tokenHash
   })
-})
+}
+
+export const auth = fp(authPlugin, { name: 'auth', dependencies: ['services'] })

@@ -1,9 +1,10 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate } from '../db/migrate'
 import { OLD_DATABASE_FILE, openDatabase, type DatabaseConfig } from '../db/open'
 import type { Db, DialectName } from '../db/schema'
-import { shared } from './shared'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,7 +14,7 @@ declare module 'fastify' {
 }
 
 /** Opens the database (the SQLite file in `dataDir`, or PostgreSQL at `databaseUrl`), migrates it, closes it with the app. */
-export const database = shared<DatabaseConfig & Record<string, unknown>>('database', async (app, config) => {
+async function databasePlugin(app: FastifyInstance, config: DatabaseConfig & Record<string, unknown>) {
   const { db, dialect } = openDatabase(config)
   try {
     await migrate(db, dialect)
@@ -29,4 +30,6 @@ export const database = shared<DatabaseConfig & Record<string, unknown>>('databa
   app.addHook('onClose', async () => {
     await db.destroy()
   })
-})
+}
+
+export const database = fp(databasePlugin, { name: 'database' })

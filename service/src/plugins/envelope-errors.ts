@@ -1,11 +1,11 @@
+import fp from 'fastify-plugin'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BusyError } from '../auth/worker-pool'
 import { ApiError, Code, envelope } from '../envelope'
 import { Msg } from '../messages'
 import { validationMessage } from '../validation-message'
-import { shared } from './shared'
 
 /** Longer addresses are refused before routing; no path of the service comes near it. */
 export const MAX_URL_LENGTH = 2048
@@ -36,7 +36,7 @@ export function frameworkErrors(_error: FastifyError, request: FastifyRequest, r
 }
 
 /** Failures become envelopes with HTTP 200; nothing of an unexpected error reaches the client. */
-export const envelopeErrors = shared('envelope-errors', async (app) => {
+async function envelopeErrorsPlugin(app: FastifyInstance) {
   app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(envelope(error.code, error.message))
     if (error instanceof BusyError) return reply.code(200).send(envelope(Code.busy, Msg.busy))
@@ -60,7 +60,9 @@ export const envelopeErrors = shared('envelope-errors', async (app) => {
     if (!isApiPath(request.url)) return plain(reply, 414)
     return reply.code(200).send(envelope(Code.addressTooLong, Msg.addressTooLong))
   })
-})
+}
+
+export const envelopeErrors = fp(envelopeErrorsPlugin, { name: 'envelope-errors' })
 
 const API_REQUEST_LINE = /^[A-Z]+ \/api[/?\s]/
 

@@ -1,6 +1,7 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
 import swagger from '@fastify/swagger'
 import { TOKEN_SCHEME } from '../contract/route-schema'
-import { shared } from './shared'
 
 export const API_PREFIX = '/api'
 export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`
@@ -10,7 +11,7 @@ export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`
  * Paths are relative to the base address (the client's `VITE_SERVICE_BASE_URL`), as the client calls them.
  * Register before the routes: the document is collected as they are added.
  */
-export const openapi = shared('openapi', async (app) => {
+async function openapiPlugin(app: FastifyInstance) {
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
@@ -29,4 +30,6 @@ export const openapi = shared('openapi', async (app) => {
     transform: ({ schema, url }) => ({ schema, url: url.startsWith(`${API_PREFIX}/`) ? url.slice(API_PREFIX.length) : url }),
   })
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
-})
+}
+
+export const openapi = fp(openapiPlugin, { name: 'openapi' })

@@ -1,8 +1,9 @@
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
 import { ApiError, Code } from '../envelope'
 import { replyProblems } from '../contract/reply-problems'
 import { isApiPath } from './envelope-errors'
 import { OPENAPI_PATH } from './openapi'
-import { shared } from './shared'
 
 // an ApiError, so the test that met it shows the mismatch as the reply's msg
 export class ReplyContractError extends ApiError {
@@ -13,7 +14,7 @@ export class ReplyContractError extends ApiError {
 }
 
 /** Fails every /api reply that does not match its path's schema: `checkReplies` of the app, for tests. */
-export const replyCheck = shared('reply-check', async (app) => {
+async function replyCheckPlugin(app: FastifyInstance) {
   app.addHook('onSend', async (request, _reply, payload) => {
     const definition = request.routeOptions.config.endpoint
     const enveloped = isApiPath(request.url) && request.routeOptions.url !== OPENAPI_PATH
@@ -28,4 +29,6 @@ export const replyCheck = shared('reply-check', async (app) => {
     if (problems.length > 0) throw new ReplyContractError(request.url, problems, payload)
     return payload
   })
-})
+}
+
+export const replyCheck = fp(replyCheckPlugin, { name: 'reply-check' })

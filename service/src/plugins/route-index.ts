@@ -1,4 +1,5 @@
-import { shared } from './shared'
+import fp from 'fastify-plugin'
+import type { FastifyInstance } from 'fastify'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,10 +9,12 @@ declare module 'fastify' {
 }
 
 /** Register first: it sees only the routes added after it. */
-export const routeIndex = shared('route-index', async (app) => {
+async function routeIndexPlugin(app: FastifyInstance) {
   const index: string[] = []
   app.decorate('routeIndex', index)
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) index.push(`${method} ${route.url}`)
   })
-})
+}
+
+export const routeIndex = fp(routeIndexPlugin, { name: 'route-index' })

@@ -1,13 +1,13 @@
+import fp from 'fastify-plugin'
 import { createPasswordHasher, type PasswordHasher } from '../auth/passwords'
 import { createRepos, type Repos } from '../repos'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Accounts } from '../services/accounts'
 import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
 import { Profile } from '../services/profile'
 import { UserCounts } from '../services/user-counts'
 import { PictureStore } from '../uploads/pictures'
-import { shared } from './shared'
 import type { SmsSender } from '../sms'
 
 declare module 'fastify' {
@@ -37,7 +37,7 @@ export interface ServicesOptions extends Record<string, unknown> {
 }
 
 /** Repositories over the open database and the services the routes call. */
-export const services = shared<ServicesOptions>('services', async (app, options) => {
+async function servicesPlugin(app: FastifyInstance, options: ServicesOptions) {
   const { scryptN, smsSender, smsCodeKey, now } = options
   const repos = createRepos(app.db, app.dialect)
   const passwords = createPasswordHasher(scryptN)
@@ -62,4 +62,6 @@ export const services = shared<ServicesOptions>('services', async (app, options)
   app.decorate('userCounts', new UserCounts({ garage: (userId) => repos.garage.carCount(userId) }))
   const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)
   app.decorate('limitAddress', (request: FastifyRequest) => addressLimits.count(request.ip))
-})
+}
+
+export const services = fp(servicesPlugin, { name: 'services', dependencies: ['database'] })
