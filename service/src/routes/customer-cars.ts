@@ -7,6 +7,7 @@ import { withFullPictureAddresses } from '../news/picture-addresses'
 import { signedInUser } from '../plugins/auth'
 import type { CarFilter, Direction } from '../repos/catalogue'
 import type { SaleKind } from '../repos/garage'
+import { changeGarage } from '../services/garage'
 
 export interface CarRoutesOptions {
   /** The service base address that the photographs' paths are made full with; the request's own when unset. */
@@ -89,23 +90,9 @@ export default async function customerCarRoutes(app: FastifyInstance, options: C
     },
 
     'customer/addMyGarage': async (request) => {
-      const user = signedInUser(request)
       const { cars_id, cars_type, reduce, gar_id } = request.body
-      const car = await repos.catalogue.stockOf(Number(cars_id))
-      if (!car) throw refuse(Msg.carNotFound)
-      const key = { userId: user.id, carsId: car.id, carsType: Number(cars_type) as SaleKind }
-      const garId = optionalId(gar_id)
-      // an entry named by the garage page must be this user's entry of this car and kind
-      if (garId !== undefined && !(await repos.garage.owns(garId, key))) throw refuse(Msg.notInGarage)
-
-      if (reduce === '1') {
-        if (await repos.garage.takeOne(key)) return null
-        throw refuse((await repos.garage.entry(key)) ? Msg.garageAtLeastOne : Msg.notInGarage)
-      }
-      const inStock = key.carsType === 1
-      const available = inStock ? car.car_num : car.pre_num
-      if (available < 1) throw refuse(inStock ? Msg.noStock : Msg.noPreSale)
-      if (!(await repos.garage.addOne(key, available, app.now()))) throw refuse(inStock ? Msg.stockReached : Msg.preSaleReached)
+      const change = { carsId: Number(cars_id), carsType: Number(cars_type) as SaleKind, reduce: reduce === '1', garId: optionalId(gar_id) }
+      await changeGarage(repos, signedInUser(request).id, change, app.now())
       return null
     },
   })
