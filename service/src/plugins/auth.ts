@@ -12,7 +12,11 @@ declare module 'fastify' {
      * Use as `{ preHandler: app.authenticate }` on a signed-in path, then read `signedInUser(request)`.
      */
     authenticate: (request: FastifyRequest) => Promise<void>
-    /** The account of the request's "token" header, or null; for paths that behave differently when signed in. */
+    /**
+     * The account of the request's "token" header, or null; for paths open to everyone that behave differently
+     * when signed in. A form naming another user than the token's is refused; a `user_id` without a valid token
+     * reads as signed out.
+     */
     identify: (request: FastifyRequest) => Promise<User | null>
   }
   interface FastifyRequest {
@@ -60,7 +64,11 @@ async function authPlugin(app: FastifyInstance) {
     return user ? { user, tokenHash } : null
   }
 
-  app.decorate('identify', async (request: FastifyRequest) => (await sessionOf(request))?.user ?? null)
+  app.decorate('identify', async (request: FastifyRequest) => {
+    const user = (await sessionOf(request))?.user ?? null
+    if (user && namesOtherUser(request.body, user)) throw signedOut()
+    return user
+  })
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const session = await sessionOf(request)
     if (!session) throw signedOut()

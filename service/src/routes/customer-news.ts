@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { newsEndpoints } from '../../../contract/news'
 import { registerGroup } from '../contract/register'
-import { ApiError, Code, refuse } from '../envelope'
+import { refuse } from '../envelope'
 import { Msg } from '../messages'
 import { withFullPictureAddresses } from '../news/picture-addresses'
 import { signedInUser } from '../plugins/auth'
-import type { User } from '../repos/users'
 import { enrol } from '../services/enrolment'
 
 export interface NewsRoutesOptions {
@@ -17,17 +16,6 @@ export interface NewsRoutesOptions {
 export default async function customerNewsRoutes(app: FastifyInstance, options: NewsRoutesOptions): Promise<void> {
   const { repos } = app
   const baseUrl = (request: FastifyRequest) => options.publicBaseUrl ?? `${request.protocol}://${request.host}/api/`
-
-  /**
-   * The reader of a path that is open to everyone: the token's user, or null when signed out. A form naming
-   * another user than the token's is refused; a `user_id` without a valid token reads as signed out.
-   */
-  const reader = async (request: FastifyRequest & { body: { user_id?: string } }): Promise<User | null> => {
-    const user = await app.identify(request)
-    const claimed = request.body.user_id
-    if (user && claimed && claimed !== String(user.id)) throw new ApiError(Code.signedOut, Msg.signedOut)
-    return user
-  }
 
   const fullIntroduce = (request: FastifyRequest) => <T extends { activity_introduce: string }>(row: T): T => ({
     ...row,
@@ -41,7 +29,7 @@ export default async function customerNewsRoutes(app: FastifyInstance, options: 
       (await repos.activities.page(Number(request.body.currentPage))).map(fullIntroduce(request)),
 
     'customer/newsDetail': async (request) => {
-      const user = await reader(request)
+      const user = await app.identify(request)
       const newsId = Number(request.body.news_id)
       const item = await repos.news.byId(newsId)
       if (!item) throw refuse(Msg.newsNotFound)
@@ -62,7 +50,7 @@ export default async function customerNewsRoutes(app: FastifyInstance, options: 
     'customer/myCollection': async (request) => repos.news.collected(signedInUser(request).id, Number(request.body.currentPage)),
 
     'customer/acivityDetail': async (request) => {
-      const user = await reader(request)
+      const user = await app.identify(request)
       const actId = Number(request.body.act_id)
       const activity = await repos.activities.byId(actId)
       if (!activity) throw refuse(Msg.activityNotFound)
