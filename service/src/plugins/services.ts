@@ -3,11 +3,13 @@ import { createPasswordHasher, type PasswordHasher } from '../auth/passwords'
 import { createRepos, type Repos } from '../repos'
 import type { FastifyRequest } from 'fastify'
 import { Accounts } from '../services/accounts'
+import { ActionLimits } from '../services/action-limits'
 import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
 import { Profile } from '../services/profile'
 import { UserCounts } from '../services/user-counts'
 import { PictureStore } from '../uploads/pictures'
+import { UploadGate } from '../uploads/upload-gate'
 import { shared } from './shared'
 
 declare module 'fastify' {
@@ -57,7 +59,7 @@ export const services = shared<ServicesOptions>('services', async (app, options)
   app.decorate('accounts', accounts)
   const pictures = new PictureStore(options.dataDir)
   app.decorate('pictures', pictures)
-  app.decorate('profile', new Profile({ repos, pictures, now }))
+  app.decorate('profile', new Profile({ repos, pictures, limits: new ActionLimits(repos.actionCounts, now), uploads: new UploadGate(), now }))
   // the reservation module adds its counts here as it comes
   app.decorate('userCounts', new UserCounts({ garage: (userId) => repos.garage.carCount(userId) }))
   const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)
