@@ -80,36 +80,49 @@ export async function pictureFlood(child: ChildProcess, url: string, seconds: nu
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const FILE_BYTES = 4_990_000
 
-/** One account sends 150 avatar uploads at once, each carrying five files of 4.99 MB. */
-export async function uploadMemory(child: ChildProcess, url: string): Promise<RunOutput> {
-  const uploader = await ask<Uploader>(child, 'uploader', 'uploader')
+/** A multipart body of five pictures of 4.99 MB, as one request of the upload run; the token says whose. */
+function fivePictures(): { body: Buffer; contentType: string } {
   const boundary = '----qelmarload'
   const file = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(FILE_BYTES - PNG_SIGNATURE.length)])
-  const parts: Buffer[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${uploader.user_id}\r\n`)]
+  const parts: Buffer[] = []
   for (let i = 0; i < 5; i++) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userHeader"; filename="p${i}.png"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from('\r\n'))
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+const msgOf = (body: string) => {
+  try {
+    return `"${(JSON.parse(body) as { msg: string }).msg}"`
+  } catch {
+    return 'not JSON'
+  }
+}
+
+/** 150 avatar uploads at once, each carrying five files of 4.99 MB, by one account or by an account each. */
+export async function uploadMemory(child: ChildProcess, url: string, accounts: 1 | 150): Promise<RunOutput> {
+  const uploaders: Uploader[] = []
+  for (let i = 0; i < accounts; i++) uploaders.push(await ask<Uploader>(child, 'uploader', 'uploader'))
+  const { body, contentType } = fivePictures()
   const msgs = new Map<string, number>()
+  let next = 0
   const before = await memoryNow(child)
   const highestMemory = watchMemory(child)
   const request = statusCounting(
     {
       method: 'POST',
       path: '/api/lumaq/addSQInfo',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: uploader.token },
-      body: Buffer.concat(parts),
+      setupRequest: (shaped) => {
+        const i = next++ % uploaders.length
+        return { ...shaped, headers: { 'content-type': contentType, token: uploaders[i].token }, body }
+      },
     },
     msgs,
-    (body) => {
-      try {
-        return `"${(JSON.parse(body) as { msg: string }).msg}"`
-      } catch {
-        return 'not JSON'
-      }
-    },
+    msgOf,
   )
   const result = await autocannon({ url, connections: 150, amount: 150, timeout: 120, requests: [request] })
   const grown = highestMemory() - before
-  return { name: 'uploads: 150 at once by one account, five 4.99 MB files each', result, extra: `${countsText(msgs)}; RSS +${grown} MiB` }
+  const who = accounts === 1 ? 'one account' : '150 accounts, one each'
+  return { name: `uploads: 150 at once by ${who}, five 4.99 MB files each`, result, extra: `${countsText(msgs)}; RSS +${grown} MiB` }
 }

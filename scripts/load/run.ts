@@ -121,7 +121,7 @@ function runsOf(child: ChildProcess, url: string): Record<string, () => Promise<
     },
     enrolment: async () => [await enrolmentRush(child, url)],
     pictures: async () => (await pictureFlood(child, url, SECONDS)).map(outputLine),
-    uploads: async () => [outputLine(await uploadMemory(child, url))],
+    uploads: async () => [outputLine(await uploadMemory(child, url, 1)), outputLine(await uploadMemory(child, url, 150))],
   }
 }
 

@@ -70,6 +70,8 @@ async function countEnrolment(actId: number): Promise<EnrolmentCount> {
   return { rows: rows.length, users: new Set(rows.map((row) => row.userId)).size, shown }
 }
 
+let uploaders = 0
+
 const dataDir = mkdtempSync(join(tmpdir(), 'qelmar-load-'))
 // a client file of a typical chunk's size, so file reads compete with hashing as the built client's would
 const staticDir = join(dataDir, 'client')
@@ -94,7 +96,7 @@ process.on('message', (message) => {
   if (message === 'memory') process.send?.({ rss: process.memoryUsage().rss } satisfies ServiceMessage)
   if (message === 'enrolment') void setUpEnrolment().then((enrolment) => process.send?.({ enrolment } satisfies ServiceMessage))
   if (message === 'enrolled') void countEnrolment(ENROL_ACT_ID).then((enrolled) => process.send?.({ enrolled } satisfies ServiceMessage))
-  if (message === 'uploader') void signedInAccount('13690000000').then((uploader) => process.send?.({ uploader } satisfies ServiceMessage))
+  if (message === 'uploader') void signedInAccount(`1369${String(uploaders++).padStart(7, '0')}`).then((uploader) => process.send?.({ uploader } satisfies ServiceMessage))
   if (message === 'stop') {
     void app.close().then(() => {
       rmSync(dataDir, { recursive: true, force: true })
