@@ -17,6 +17,7 @@ import {
 } from './helpers'
 import { TINY_PNG, upload } from './multipart'
 import { sha256 } from '../src/auth/tokens'
+import { deleteAccount } from '../src/services/account-deletion'
 
 async function twoAccounts() {
   const service = await startService()
@@ -215,6 +216,17 @@ describe('lumaq/logoff', () => {
     const reply = await service.post('lumaq/logoff', { user_id: String(user.id), is_yx: '-1' }, { token })
     expect(reply).toEqual({ code: 201, msg: '请先用本账号的手机号获取并校验验证码（10分钟内有效）', data: null })
     expect(await service.app.repos.users.byMobile(PLAIN_PHONE)).toEqual(user)
+  })
+
+  it('removes the pictures the account holds as it goes, one uploaded while the deletion was on its way too', async () => {
+    const { service, plain } = await twoAccounts()
+    // the account as the deletion request found it, before an upload that finished meanwhile
+    const asSignedIn = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
+    const avatar = await upload(service, 'lumaq/addSQInfo', {}, [{ field: 'userHeader', filename: 'a.png', type: 'image/png', bytes: TINY_PNG }], { token: plain.token })
+    expect(avatar.code).toBe(200)
+    expect(await checkOwnMobile(service, PLAIN_PHONE, plain.token)).toMatchObject({ code: 200 })
+    await deleteAccount(service.app, asSignedIn, '-1')
+    expect(readdirSync(join(service.dataDir, 'uploads', 'user'))).toEqual([])
   })
 
   it('spends the check: one check deletes one account', async () => {
