@@ -11,7 +11,7 @@ declare module 'autocannon' {
     method?: string
     path?: string
     headers?: Record<string, string>
-    body?: string
+    body?: string | Buffer
     onResponse?: (status: number, body: string) => void
     /** Shapes each request before it is sent; what it returns is sent. */
     setupRequest?: (request: Request) => Request

@@ -5,6 +5,8 @@ import { setTimeout as delay } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon, { type Request, type Result } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
+import { ask, watchMemory } from './ipc'
+import { pictureFlood, uploadMemory, type RunOutput } from './resource-runs'
 import type { EnrolmentCount, EnrolmentSetup, ServiceMessage } from './service'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
@@ -19,21 +21,6 @@ function startService(): Promise<{ child: ChildProcess; port: number }> {
       if ('port' in message) resolve({ child, port: message.port })
     })
   })
-}
-
-/** Samples the service's resident memory until stopped; returns the highest, in MiB. */
-function watchMemory(child: ChildProcess): () => number {
-  let highest = 0
-  const onMessage = (message: ServiceMessage) => {
-    if ('rss' in message) highest = Math.max(highest, message.rss)
-  }
-  child.on('message', onMessage)
-  const timer = setInterval(() => child.send('memory'), 200)
-  return () => {
-    clearInterval(timer)
-    child.off('message', onMessage)
-    return Math.round(highest / 2 ** 20)
-  }
 }
 
 /** Counts the envelope codes of the replies, since every reply is HTTP 200. */
@@ -67,22 +54,9 @@ const cheap: Request = {
 }
 const files: Request[] = [{ path: '/assets/chunk.js' }, { path: '/api/upload/file/YHXY.pdf' }]
 
-/** Asks the service process something and waits for the reply of that kind. */
-function ask<K extends 'enrolment' | 'enrolled'>(child: ChildProcess, kind: K): Promise<K extends 'enrolment' ? EnrolmentSetup : EnrolmentCount> {
-  return new Promise((resolve) => {
-    const onMessage = (message: ServiceMessage) => {
-      if (!(kind in message)) return
-      child.off('message', onMessage)
-      resolve((message as unknown as Record<K, never>)[kind])
-    }
-    child.on('message', onMessage)
-    child.send(kind)
-  })
-}
-
 /** Every account asks for a place at the same moment; exactly the places are taken, each user at most once. */
 async function enrolmentRush(child: ChildProcess, url: string): Promise<string> {
-  const setup = await ask(child, 'enrolment')
+  const setup = await ask<EnrolmentSetup>(child, 'enrolment', 'enrolment')
   const codes = new Map<string, number>()
   let next = 0
   const enrol = countingCodes(
@@ -100,7 +74,7 @@ async function enrolmentRush(child: ChildProcess, url: string): Promise<string> 
   )
   const amount = setup.users.length * 2
   const result = await autocannon({ url, connections: setup.users.length, amount, timeout: 60, requests: [enrol] })
-  const counted = await ask(child, 'enrolled')
+  const counted = await ask<EnrolmentCount>(child, 'enrolled', 'enrolled')
   const accepted = codes.get('200') ?? 0
   const sound = accepted === setup.places && counted.rows === setup.places && counted.users === setup.places && counted.shown === setup.places
   if (!sound) process.exitCode = 1
@@ -118,32 +92,51 @@ function codesText(codes: Map<string, number>): string {
   return [...codes].map(([code, count]) => `${code}×${count}`).join(' ')
 }
 
+/** The runs by name, in the order they run; LOAD_ONLY=pictures,uploads runs some of them. */
+function runsOf(child: ChildProcess, url: string): Record<string, () => Promise<string[]>> {
+  return {
+    signIn: async () => {
+      const codes = new Map<string, number>()
+      const result = await autocannon({ url, connections: 10, duration: SECONDS, requests: [countingCodes(signIn, codes)] })
+      return [line('password sign-in, 10 connections', result, codesText(codes))]
+    },
+    cheap: async () => {
+      const codes = new Map<string, number>()
+      const result = await autocannon({ url, connections: 10, duration: SECONDS, requests: [countingCodes(cheap, codes)] })
+      return [line('code check (cheap), 10 connections', result, codesText(codes))]
+    },
+    burst: async () => {
+      const burstCodes = new Map<string, number>()
+      const highestMemory = watchMemory(child)
+      const [burst, fileFetches] = await Promise.all([
+        // 400 users signing in at the same moment, once each
+        autocannon({ url, connections: 400, amount: 400, timeout: 60, requests: [countingCodes(signIn, burstCodes)] }),
+        // a user opening the app meanwhile: 4 fetches a second through the burst, each timed until it arrives
+        delay(1000).then(() =>
+          autocannon({ url, connections: 4, overallRate: 4, amount: 4 * SECONDS, timeout: 60, ignoreCoordinatedOmission: true, requests: files }),
+        ),
+      ])
+      const memory = `highest RSS ${highestMemory()} MiB`
+      return [line('burst: 400 password sign-ins at once', burst, `${codesText(burstCodes)}, ${memory}`), line('burst: client file and document, 4 a second', fileFetches)]
+    },
+    enrolment: async () => [await enrolmentRush(child, url)],
+    pictures: async () => (await pictureFlood(child, url, SECONDS)).map(outputLine),
+    uploads: async () => [outputLine(await uploadMemory(child, url, 1)), outputLine(await uploadMemory(child, url, 150))],
+  }
+}
+
+const outputLine = ({ name, result, extra }: RunOutput) => line(name, result, extra)
+
 async function run(): Promise<void> {
   const { child, port } = await startService()
   const url = `http://127.0.0.1:${port}`
+  const runs = runsOf(child, url)
+  const only = process.env.LOAD_ONLY?.split(',').filter(Boolean)
+  const unknown = only?.filter((name) => !(name in runs)) ?? []
+  if (unknown.length > 0) throw new Error(`LOAD_ONLY: no run named ${unknown.join(', ')}; the runs are ${Object.keys(runs).join(', ')}`)
   const rows: string[] = []
   try {
-    const signInCodes = new Map<string, number>()
-    rows.push(line('password sign-in, 10 connections', await autocannon({ url, connections: 10, duration: SECONDS, requests: [countingCodes(signIn, signInCodes)] }), codesText(signInCodes)))
-
-    const cheapCodes = new Map<string, number>()
-    rows.push(line('code check (cheap), 10 connections', await autocannon({ url, connections: 10, duration: SECONDS, requests: [countingCodes(cheap, cheapCodes)] }), codesText(cheapCodes)))
-
-    const burstCodes = new Map<string, number>()
-    const highestMemory = watchMemory(child)
-    const [burst, fileFetches] = await Promise.all([
-      // 400 users signing in at the same moment, once each
-      autocannon({ url, connections: 400, amount: 400, timeout: 60, requests: [countingCodes(signIn, burstCodes)] }),
-      // a user opening the app meanwhile: 4 fetches a second through the burst, each timed until it arrives
-      delay(1000).then(() =>
-        autocannon({ url, connections: 4, overallRate: 4, amount: 4 * SECONDS, timeout: 60, ignoreCoordinatedOmission: true, requests: files }),
-      ),
-    ])
-    const memory = `highest RSS ${highestMemory()} MiB`
-    rows.push(line('burst: 400 password sign-ins at once', burst, `${codesText(burstCodes)}, ${memory}`))
-    rows.push(line('burst: client file and document, 4 a second', fileFetches))
-
-    rows.push(await enrolmentRush(child, url))
+    for (const [name, runOne] of Object.entries(runs)) if (!only || only.includes(name)) rows.push(...(await runOne()))
   } finally {
     child.send('stop')
   }

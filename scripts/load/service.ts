@@ -7,7 +7,13 @@ import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from '../../service/src/app'
 import { sha256 } from '../../service/src/auth/tokens'
 
-export type ServiceMessage = { port: number } | { rss: number } | { enrolment: EnrolmentSetup } | { enrolled: EnrolmentCount }
+export type ServiceMessage = { port: number } | { rss: number } | { enrolment: EnrolmentSetup } | { enrolled: EnrolmentCount } | { uploader: Uploader }
+
+/** A signed-in account for the upload run. */
+export interface Uploader {
+  user_id: string
+  token: string
+}
 
 /** An open activity with fewer places than the accounts made to enrol in it. */
 export interface EnrolmentSetup {
@@ -29,9 +35,7 @@ const ENROL_USERS = 300
 
 /** Accounts straight in the database, each with a session, and an activity with fewer places than them. */
 async function setUpEnrolment(): Promise<EnrolmentSetup> {
-  const { users, sessions, activities } = app.repos
-  const now = Date.now()
-  await activities.addAll([
+  await app.repos.activities.addAll([
     {
       id: ENROL_ACT_ID,
       title: '压测活动',
@@ -47,15 +51,17 @@ async function setUpEnrolment(): Promise<EnrolmentSetup> {
       status: 1,
     },
   ])
-  const made = await Promise.all(
-    Array.from({ length: ENROL_USERS }, async (_, i) => {
-      const id = (await users.create(`1370000${String(i).padStart(4, '0')}`, now))!
-      const token = randomBytes(24).toString('hex')
-      await sessions.replaceForUser(id, sha256(token), now)
-      return { user_id: String(id), token }
-    }),
-  )
+  const made = await Promise.all(Array.from({ length: ENROL_USERS }, (_, i) => signedInAccount(`1370000${String(i).padStart(4, '0')}`)))
   return { actId: ENROL_ACT_ID, places: ENROL_PLACES, users: made }
+}
+
+/** An account made straight in the database, with a session. */
+async function signedInAccount(mobile: string): Promise<Uploader> {
+  const now = Date.now()
+  const id = (await app.repos.users.create(mobile, now))!
+  const token = randomBytes(24).toString('hex')
+  await app.repos.sessions.replaceForUser(id, sha256(token), now)
+  return { user_id: String(id), token }
 }
 
 async function countEnrolment(actId: number): Promise<EnrolmentCount> {
@@ -63,6 +69,8 @@ async function countEnrolment(actId: number): Promise<EnrolmentCount> {
   const shown = (await app.repos.activities.byId(actId))?.activity_enter ?? -1
   return { rows: rows.length, users: new Set(rows.map((row) => row.userId)).size, shown }
 }
+
+let uploaders = 0
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qelmar-load-'))
 // a client file of a typical chunk's size, so file reads compete with hashing as the built client's would
@@ -88,6 +96,7 @@ process.on('message', (message) => {
   if (message === 'memory') process.send?.({ rss: process.memoryUsage().rss } satisfies ServiceMessage)
   if (message === 'enrolment') void setUpEnrolment().then((enrolment) => process.send?.({ enrolment } satisfies ServiceMessage))
   if (message === 'enrolled') void countEnrolment(ENROL_ACT_ID).then((enrolled) => process.send?.({ enrolled } satisfies ServiceMessage))
+  if (message === 'uploader') void signedInAccount(`1369${String(uploaders++).padStart(7, '0')}`).then((uploader) => process.send?.({ uploader } satisfies ServiceMessage))
   if (message === 'stop') {
     void app.close().then(() => {
       rmSync(dataDir, { recursive: true, force: true })

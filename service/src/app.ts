@@ -22,6 +22,7 @@ import lumaqUserRoutes from './routes/lumaq-user'
 import newsPictureRoutes from './routes/news-pictures'
 import uploadedFileRoutes from './routes/uploaded-files'
 import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
+import { sweepPicturesDaily } from './services/picture-sweep'
 import { consoleSmsSender, type SmsSender } from './sms'
 
 export interface AppOptions {
@@ -109,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(openapi)
   await app.register(formbody)
   const uploadMaxBytes = opts.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
-  await app.register(multipart, { limits: { fileSize: uploadMaxBytes } })
+  await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1 } })
   ownerOnlyDataDir(opts.dataDir)
   const smsCodeKey = loadSmsCodeKey(opts.smsCodeKey, opts.dataDir)
   await app.register(database, { dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
@@ -126,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   await seedNewsAndActivities(app.repos)
   await seedCatalogue(app.repos)
+  await sweepPicturesDaily(app)
   await app.register(auth)
 
   await app.register(

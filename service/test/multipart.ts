@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { Envelope } from '../src/envelope'
 import type { TestService } from './helpers'
+
+/** A picture from the fixtures folder. */
+export const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url))
+export const TINY_PNG = fixture('tiny.png')
 
 export interface FilePart {
   field: string

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { commands } from '../src/operator/commands'
 import { runOperator } from '../src/operator/run'
 import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, registerWithPassword, signIn, startService, verifyPhone, type TestService } from './helpers'
-import { upload } from './multipart'
+import { TINY_PNG, upload } from './multipart'
 
 async function operator(service: TestService, ...argv: string[]) {
   const out: string[] = []
@@ -52,7 +52,7 @@ describe('certify', () => {
   async function underReview() {
     const service = await startService()
     const { user_id, token } = await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)
-    const png = Buffer.from('89504e470d0a1a0a0000', 'hex')
+    const png = TINY_PNG
     const reply = await upload(service, 'lumaq/addSQInfo', { user_id, ...company }, [{ field: 'file', filename: 'l.png', type: 'image/png', bytes: png }], { token })
     expect(reply).toMatchObject({ code: 200, data: { prove_status: 2 } })
     return service

@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs'
+import { chmodSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
@@ -49,6 +49,13 @@ describe('the SMS code key', () => {
       expect([file, stat.mode & 0o777]).toEqual([file, stat.isDirectory() ? 0o700 : 0o600])
     }
     expect(statSync(service.dataDir).mode & 0o077).toBe(0)
+  })
+
+  it('makes a data directory that already exists readable by its owner only', async () => {
+    const service = await startService()
+    chmodSync(service.dataDir, 0o755)
+    await service.restart()
+    expect(statSync(service.dataDir).mode & 0o777).toBe(0o700)
   })
 
   it('comes from SMS_CODE_KEY when set: a code stored under one key does not pass under another', async () => {

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chooseFormat } from '../src/pictures/formats'
+import { RENDERS_AT_ONCE, renderSlots } from '../src/pictures/render-slots'
 import { VariantCache } from '../src/pictures/variant-cache'
 import { pictureFiles, servePictureFolder, snapWidth, type PictureFolder } from '../src/pictures'
 import { startService } from './helpers'
@@ -190,6 +191,55 @@ describe('a folder whose renders are all taken', () => {
     expect(busy.headers['cache-control']).toBe('no-store')
     expect(busy.headers.etag).toBeUndefined()
     expect((await get(1280)).statusCode).toBe(200)
+    await app.close()
+  })
+})
+
+describe('a flood of first renders', () => {
+  async function folderApp() {
+    const app = Fastify()
+    // a picture of its own under each name
+    const load = (name: string) => ({ bytes: Buffer.from(`${drawing('#5a3d8a')}<!-- ${name} -->`), type: 'image/svg+xml' as const })
+    servePictureFolder(app, { prefix: 'pics/', load })
+    return app
+  }
+  const ask = (app: FastifyInstance, name: string, remoteAddress: string, w = 160) =>
+    app.inject({ method: 'GET', url: `/pics/${name}.svg?w=${w}`, headers: { accept: WEBP_ONLY }, remoteAddress })
+
+  it("holds only a few of libuv's threads at any moment, leaving the others to file reads", async () => {
+    const app = await folderApp()
+    let busiest = 0
+    let flooding = true
+    const sample = () => {
+      busiest = Math.max(busiest, sharp.counters().process)
+      if (flooding) setImmediate(sample)
+    }
+    sample()
+    // distinct addresses, so that only the slots hold them back
+    const replies = await Promise.all(Array.from({ length: 24 }, (_, i) => ask(app, `wide-${i}`, `10.0.0.${i + 1}`, 1280)))
+    flooding = false
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(24).fill(200))
+    expect(busiest).toBeGreaterThan(0)
+    expect(busiest).toBeLessThanOrEqual(RENDERS_AT_ONCE)
+    await app.close()
+  })
+
+  it('lets one address have eight renders under way and 32 waiting, refuses more, and serves another address meanwhile', async () => {
+    const app = await folderApp()
+    // every render slot held, so that nothing finishes while the requests arrive
+    const frees = await Promise.all(
+      Array.from({ length: RENDERS_AT_ONCE }, () => new Promise<() => void>((holding) => void renderSlots.run(() => new Promise<void>(holding)))),
+    )
+    const answered: number[] = []
+    const flood = Array.from({ length: 48 }, (_, i) => ask(app, `flood-${i}`, '10.1.0.1').then((reply) => answered.push(reply.statusCode)))
+    const honest = ask(app, 'honest', '10.2.0.2')
+    await expect.poll(() => answered.length).toBe(8)
+    expect(answered).toEqual(Array(8).fill(503))
+    for (const free of frees) free()
+    await Promise.all(flood)
+    expect(answered.filter((status) => status === 200)).toHaveLength(40)
+    expect((await honest).statusCode).toBe(200)
+    expect((await ask(app, 'flood-47', '10.1.0.1')).statusCode).toBe(200)
     await app.close()
   })
 })

@@ -1,12 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, signIn, startService, type TestService } from './helpers'
 import { startTestService } from '../../test-support/service'
-import { upload, type FilePart } from './multipart'
+import { fixture, multipartBody, TINY_PNG, upload, type FilePart } from './multipart'
+import type { Envelope } from '../src/envelope'
 
-const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url))
-const PNG = fixture('tiny.png')
+const PNG = TINY_PNG
 const JPEG = fixture('tiny.jpg')
 const MAX_BYTES = 5 * 1024 * 1024
 
@@ -23,6 +27,7 @@ interface UserRecord {
 }
 
 const storedFiles = (service: TestService) => readdirSync(join(service.dataDir, 'uploads', 'user'))
+const incomingFiles = (service: TestService) => readdirSync(join(service.dataDir, 'uploads', 'incoming'))
 
 async function signedIn(mobile = PLAIN_PHONE) {
   const service = await startService()
@@ -151,5 +156,151 @@ describe('over a real connection', () => {
     } finally {
       await service.close()
     }
+  })
+})
+
+describe('pictures by their size in pixels', () => {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const frame = Buffer.alloc(8)
+    frame.writeUInt32BE(data.length, 0)
+    frame.writeUInt32BE(crc32(body), 4)
+    return Buffer.concat([frame.subarray(0, 4), body, frame.subarray(4)])
+  }
+  /** A grey PNG of `width`×`height` px whose rows after the first 1000 are missing: small, and nothing needs decoding to refuse it. */
+  const claimedSize = (width: number, height: number) => {
+    const header = Buffer.alloc(13)
+    header.writeUInt32BE(width, 0)
+    header.writeUInt32BE(height, 4)
+    header[8] = 8
+    const rows = deflateSync(Buffer.alloc((width + 1) * 1000))
+    return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', header), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))])
+  }
+  const plain = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#336699' } }).png().toBuffer()
+
+  it.each([
+    ['16000×16000 px in 16 KB', () => Promise.resolve(claimedSize(16000, 16000)), '图片尺寸过大，长和宽都不能超过4096像素'],
+    ['4097 px wide', () => plain(4097, 4), '图片尺寸过大，长和宽都不能超过4096像素'],
+    ['4097 px high', () => plain(4, 4097), '图片尺寸过大，长和宽都不能超过4096像素'],
+    ['a png signature over no picture', () => Promise.resolve(Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(100)])), '请上传 png 或 jpg 格式的图片'],
+  ])('refuses %s and stores nothing', async (_, make, msg) => {
+    const { service, send } = await signedIn()
+    expect(await send({}, [picture('userHeader', await make())])).toMatchObject({ code: 201, msg, data: null })
+    expect(storedFiles(service)).toEqual([])
+    expect(incomingFiles(service)).toEqual([])
+  })
+
+  it('takes 4096 px on either side', async () => {
+    const { send } = await signedIn()
+    expect(await send({}, [picture('userHeader', await plain(4096, 4))])).toMatchObject({ code: 200 })
+    expect(await send({}, [picture('file', await plain(4, 4096))])).toMatchObject({ code: 201, msg: '请输入公司名称' })
+  })
+})
+
+describe('uploads as they arrive', () => {
+  /** An upload whose body the test sends piece by piece; `rest` is held back until `finish`. */
+  function heldUpload(service: TestService, user: { user_id: string; token: string }, files: FilePart[], sendFirst: (payload: Buffer) => number) {
+    const { payload, contentType } = multipartBody({ user_id: user.user_id }, files)
+    const body = new PassThrough()
+    const cut = sendFirst(payload)
+    body.write(payload.subarray(0, cut))
+    const reply = service.app
+      .inject({ method: 'POST', url: '/api/lumaq/addSQInfo', payload: body, headers: { 'content-type': contentType, token: user.token } })
+      .then((response) => response.json<Envelope<UserRecord>>())
+    return { reply, finish: () => body.end(payload.subarray(cut)) }
+  }
+  const noise = (size: number) => sharp(randomBytes(size * size * 3), { raw: { width: size, height: size, channels: 3 } }).png().toBuffer()
+
+  it('refuses a second file as soon as it starts, without waiting for the rest of the request', async () => {
+    const { service, user } = await signedIn()
+    const second = picture('userHeader', Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]), 'second.png')
+    const upload = heldUpload(service, user, [picture('userHeader', PNG), second], (payload) => payload.indexOf('second.png') + 64 * 1024)
+    expect(await upload.reply).toEqual({ code: 201, msg: '一次只能上传一张图片', data: null })
+    upload.finish()
+    expect(storedFiles(service)).toEqual([])
+    await expect.poll(() => incomingFiles(service)).toEqual([])
+  })
+
+  it('writes the picture to a file while it arrives, and keeps it once stored', async () => {
+    const { service, user } = await signedIn()
+    const bytes = await noise(600)
+    const upload = heldUpload(service, user, [picture('userHeader', bytes)], (payload) => payload.length - bytes.length / 2)
+    await expect.poll(() => incomingFiles(service).length).toBe(1)
+    upload.finish()
+    const reply = await upload.reply
+    expect(reply.code).toBe(200)
+    expect(incomingFiles(service)).toEqual([])
+    expect((await served(service, reply.data.avator!)).rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it('lets one account have two uploads under way; a third is refused at once, and one picture stays', async () => {
+    const { service, user, send } = await signedIn()
+    const bytes = await noise(300)
+    const held = [1, 2].map(() => heldUpload(service, user, [picture('userHeader', bytes)], (payload) => payload.length - 1000))
+    await expect.poll(() => incomingFiles(service).length).toBe(2)
+    expect(await send({}, [picture('userHeader', PNG)])).toEqual({ code: 201, msg: '上一张图片还在上传，请稍候', data: null })
+    for (const upload of held) upload.finish()
+    const replies = await Promise.all(held.map((upload) => upload.reply))
+    expect(replies.map((reply) => reply.code)).toEqual([200, 200])
+    const { avatar } = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
+    expect(storedFiles(service)).toEqual([avatar!.split('/').pop()])
+  })
+
+  it('takes twenty an hour per account', async () => {
+    const { service, send } = await signedIn()
+    for (let i = 0; i < 20; i++) expect((await send({}, [picture('userHeader', PNG)])).code).toBe(200)
+    expect(await send({}, [picture('userHeader', PNG)])).toEqual({ code: 201, msg: '上传过于频繁，请稍后再试', data: null })
+    service.advance(60 * 60_000)
+    expect((await send({}, [picture('userHeader', PNG)])).code).toBe(200)
+    expect(storedFiles(service)).toHaveLength(1)
+  })
+})
+
+describe('pictures replaced at the same moment', () => {
+  it('30 uploads by one account sent together leave one file, the one the account refers to', async () => {
+    const { service, send } = await signedIn()
+    const replies = await Promise.all(Array.from({ length: 30 }, () => send({}, [picture('userHeader', PNG)])))
+    expect(replies.some((reply) => reply.code === 200)).toBe(true)
+    for (const reply of replies) if (reply.code !== 200) expect(reply.msg).toBe('上一张图片还在上传，请稍候')
+    const { avatar } = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
+    expect(storedFiles(service)).toEqual([avatar!.split('/').pop()])
+    expect(incomingFiles(service)).toEqual([])
+  })
+
+  it('30 avatars stored together leave one file, the one the account refers to', async () => {
+    const { service, user } = await signedIn()
+    const account = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
+    const arrived = Array.from({ length: 30 }, () => {
+      const file = service.app.pictures.incomingPath()
+      writeFileSync(file, PNG)
+      return file
+    })
+    const records = await Promise.all(arrived.map((file) => service.app.profile.setAvatar(account, { file, type: 'png' }, user.token)))
+    expect(records).toHaveLength(30)
+    const { avatar } = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
+    expect(storedFiles(service)).toEqual([avatar!.split('/').pop()])
+  })
+})
+
+describe('the sweep at start', () => {
+  it('removes pictures no account refers to and half-arrived uploads, once an hour old', async () => {
+    const { service, send } = await signedIn()
+    const kept = (await send({}, [picture('userHeader', PNG)])).data.avator!.split('/').pop()!
+    const userDir = join(service.dataDir, 'uploads', 'user')
+    const incomingDir = join(service.dataDir, 'uploads', 'incoming')
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60_000)
+    const files = {
+      kept: join(userDir, kept),
+      orphan: join(userDir, `${'a'.repeat(32)}.png`),
+      young: join(userDir, `${'b'.repeat(32)}.png`),
+      halfArrived: join(incomingDir, 'c'.repeat(32)),
+    }
+    for (const [name, file] of Object.entries(files)) {
+      if (name !== 'kept') writeFileSync(file, PNG)
+      if (name !== 'young') utimesSync(file, twoHoursAgo, twoHoursAgo)
+    }
+    await service.restart()
+    expect(storedFiles(service).sort()).toEqual([kept, `${'b'.repeat(32)}.png`].sort())
+    expect(incomingFiles(service)).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ import {
   expectRefusedToOthers,
   MINUTE,
   PLAIN_PHONE,
+  START_TIME,
   sendCode,
   signIn,
   startService,
@@ -14,7 +15,9 @@ import {
   whoAmI,
   type TestService,
 } from './helpers'
-import { upload } from './multipart'
+import { TINY_PNG, upload } from './multipart'
+import { sha256 } from '../src/auth/tokens'
+import { deleteAccount } from '../src/services/account-deletion'
 
 async function twoAccounts() {
   const service = await startService()
@@ -102,6 +105,49 @@ describe('lumaq/problemBack', () => {
   })
 })
 
+describe('lumaq/problemBack limits', () => {
+  /** Accounts made straight in the database, each signed in. */
+  async function accounts(service: TestService, count: number) {
+    return Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const id = (await service.app.repos.users.create(`1390000${String(i).padStart(4, '0')}`, Date.now()))!
+        const token = `feedback-session-${i}`
+        await service.app.repos.sessions.replaceForUser(id, sha256(token), START_TIME)
+        return { id, token }
+      }),
+    )
+  }
+  const feedback = (service: TestService, { id, token }: { id: number; token: string }, remoteAddress: string) =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: '/api/lumaq/problemBack',
+        remoteAddress,
+        payload: new URLSearchParams({ user_id: String(id), connect_mobile: PLAIN_PHONE, problem_desc: '车源页面加载慢' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      })
+      .then((reply) => reply.json<{ code: number; msg: string }>())
+  const rows = async (service: TestService, ids: number[]) =>
+    (await Promise.all(ids.map((id) => service.app.repos.feedback.forUser(id)))).flat().length
+
+  it('take ten an hour per account and thirty per address, counted for posts sent together', async () => {
+    const service = await startService()
+    const [first, ...others] = await accounts(service, 5)
+    const replies = await Promise.all(Array.from({ length: 25 }, () => feedback(service, first, '10.0.0.1')))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(10)
+    expect(replies.filter((reply) => reply.code !== 200)).toEqual(Array(15).fill({ code: 201, msg: '反馈提交过于频繁，请稍后再试', data: null }))
+    expect(await rows(service, [first.id])).toBe(10)
+
+    // three more accounts from the same address reach its thirty; one from elsewhere is still taken
+    const fromAddress = await Promise.all(others.slice(0, 3).flatMap((account) => Array.from({ length: 10 }, () => feedback(service, account, '10.0.0.1'))))
+    expect(fromAddress.filter((reply) => reply.code === 200)).toHaveLength(20)
+    expect((await feedback(service, others[3], '10.0.0.2')).code).toBe(200)
+
+    service.advance(60 * MINUTE)
+    expect((await feedback(service, first, '10.0.0.1')).code).toBe(200)
+  })
+})
+
 describe('lumaq/logout', () => {
   it('ends the session on the service and says so with errno 200', async () => {
     const { service, plain, certified, post } = await twoAccounts()
@@ -123,7 +169,7 @@ describe('lumaq/logoff', () => {
   it('deletes the account after a code check of its own mobile; the number can register again', async () => {
     const { service, plain, post } = await twoAccounts()
     const avatar = await upload<{ avator: string }>(service, 'lumaq/addSQInfo', {}, [
-      { field: 'userHeader', filename: 'a.png', type: 'image/png', bytes: Buffer.from('89504e470d0a1a0a0000', 'hex') },
+      { field: 'userHeader', filename: 'a.png', type: 'image/png', bytes: TINY_PNG },
     ], { token: plain.token })
     expect(avatar.code).toBe(200)
     await post('lumaq/problemBack', { connect_mobile: PLAIN_PHONE, problem_desc: '想注销' })
@@ -170,6 +216,17 @@ describe('lumaq/logoff', () => {
     const reply = await service.post('lumaq/logoff', { user_id: String(user.id), is_yx: '-1' }, { token })
     expect(reply).toEqual({ code: 201, msg: '请先用本账号的手机号获取并校验验证码（10分钟内有效）', data: null })
     expect(await service.app.repos.users.byMobile(PLAIN_PHONE)).toEqual(user)
+  })
+
+  it('removes the pictures the account holds as it goes, one uploaded while the deletion was on its way too', async () => {
+    const { service, plain } = await twoAccounts()
+    // the account as the deletion request found it, before an upload that finished meanwhile
+    const asSignedIn = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
+    const avatar = await upload(service, 'lumaq/addSQInfo', {}, [{ field: 'userHeader', filename: 'a.png', type: 'image/png', bytes: TINY_PNG }], { token: plain.token })
+    expect(avatar.code).toBe(200)
+    expect(await checkOwnMobile(service, PLAIN_PHONE, plain.token)).toMatchObject({ code: 200 })
+    await deleteAccount(service.app, asSignedIn, '-1')
+    expect(readdirSync(join(service.dataDir, 'uploads', 'user'))).toEqual([])
   })
 
   it('spends the check: one check deletes one account', async () => {

@@ -10,7 +10,8 @@ import type {
 } from 'fastify'
 import type { DataOf, EndpointDefinition } from '../../../contract/endpoint'
 import { Code, ok } from '../envelope'
-import { readUploadForm, type UploadedPicture } from './upload-form'
+import { rm } from 'node:fs/promises'
+import { readUploadForm, type UploadedPicture, type UploadLimits } from './upload-form'
 import { routeSchema } from './route-schema'
 
 declare module 'fastify' {
@@ -48,9 +49,14 @@ type HandlerOf<E extends EndpointDefinition> = E['transport'] extends 'post'
     ? DocumentHandler
     : UploadHandler<E>
 
+export interface UploadOptions extends UploadLimits {
+  /** Lets an upload in before its body is read, or refuses it; returns what ends its turn. */
+  admit(request: FastifyRequest): Promise<() => void>
+}
+
 export interface GroupOptions {
-  /** Largest picture an upload path takes, in bytes. */
-  uploadMaxBytes?: number
+  /** How the group's upload paths take their pictures. */
+  upload?: UploadOptions
 }
 
 export type GroupHandlers<Group extends Record<string, EndpointDefinition>> = {
@@ -67,10 +73,20 @@ function wrapData(definition: EndpointDefinition, handler: DataHandler<EndpointD
   return async (request, reply) => success(definition, await handler(request as RequestOf<EndpointDefinition>, reply))
 }
 
-function wrapUpload(definition: EndpointDefinition, handler: UploadHandler<EndpointDefinition>, maxBytes: number): RouteHandlerMethod {
+function wrapUpload(definition: EndpointDefinition, handler: UploadHandler<EndpointDefinition>, upload: UploadOptions): RouteHandlerMethod {
   return async (request, reply) => {
-    const picture = await readUploadForm(request, definition, maxBytes)
-    return success(definition, await handler(request as RequestOf<EndpointDefinition>, picture, reply))
+    const leave = await upload.admit(request)
+    try {
+      const picture = await readUploadForm(request, definition, upload)
+      try {
+        return success(definition, await handler(request as RequestOf<EndpointDefinition>, picture, reply))
+      } finally {
+        // stored by now under a name of its own, or refused
+        await rm(picture.file, { force: true })
+      }
+    } finally {
+      leave()
+    }
   }
 }
 
@@ -86,7 +102,8 @@ async function emptyFormIfNoBody(request: FastifyRequest): Promise<void> {
  * Routes every path of a group under the app's prefix, each with the schema from its definition:
  * the body is validated, the reply serialized through its envelope schema (undeclared fields never leave),
  * and a signed-in path is authenticated before its body is looked at. An upload path reads its multipart form
- * in the handler (one picture of at most `options.uploadMaxBytes`), so nothing is stored before every check passed.
+ * in the handler, once `options.upload` admits it (one picture, streamed to a file), so nothing is stored before every
+ * check passed.
  */
 export function registerGroup<Group extends Record<string, EndpointDefinition>>(
   app: FastifyInstance,
@@ -97,7 +114,7 @@ export function registerGroup<Group extends Record<string, EndpointDefinition>>(
   for (const [path, definition] of Object.entries(group)) {
     const handler = handlers[path as keyof Group] as unknown
     if (definition.transport === 'upload') {
-      if (options.uploadMaxBytes === undefined) throw new Error(`${path}: an upload path needs uploadMaxBytes`)
+      if (!options.upload) throw new Error(`${path}: an upload path needs its upload options`)
       app.route({
         method: 'POST',
         url: `/${path}`,
@@ -105,7 +122,7 @@ export function registerGroup<Group extends Record<string, EndpointDefinition>>(
         config: { endpoint: definition },
         validatorCompiler: formReadByHandler,
         preValidation: definition.signedIn ? [app.authenticate] : [],
-        handler: wrapUpload(definition, handler as UploadHandler<EndpointDefinition>, options.uploadMaxBytes),
+        handler: wrapUpload(definition, handler as UploadHandler<EndpointDefinition>, options.upload),
       })
       continue
     }

@@ -258,5 +258,19 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('garage_by_car').on('garage').column('cars_id').execute()
       },
     },
+    '0005_action_counts': {
+      async up(db: Kysely<unknown>) {
+        // uploads and feedback per account or address and window
+        await db.schema
+          .createTable('action_counts')
+          .addColumn('action', 'text', (col) => col.notNull())
+          .addColumn('subject', 'text', (col) => col.notNull())
+          .addColumn('window_start', time, (col) => col.notNull())
+          .addColumn('hits', 'integer', (col) => col.notNull())
+          .addPrimaryKeyConstraint('action_counts_key', ['action', 'subject', 'window_start'])
+          .execute()
+        await db.schema.createIndex('action_counts_by_time').on('action_counts').columns(['action', 'window_start']).execute()
+      },
+    },
   }
 }

@@ -41,9 +41,10 @@ function openPostgres(connectionString: string): Db {
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 
-/** The data directory and the database files in it are readable by their owner only. */
+/** The data directory and the database files in it are readable by their owner only, a directory made earlier too. */
 export function ownerOnlyDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(dataDir, 0o700)
 }
 
 function openSqlite(dataDir: string): Db {

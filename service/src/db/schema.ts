@@ -18,6 +18,7 @@ export interface Tables {
   car_series: CarSeriesTable
   cars: CarsTable
   garage: GarageTable
+  action_counts: ActionCountsTable
 }
 
 export type Db = Kysely<Tables>
@@ -87,6 +88,14 @@ export interface PasswordFailuresTable {
 /** Sign-in and code requests per address and minute. */
 export interface AddressHitsTable {
   ip: string
+  window_start: number
+  hits: number
+}
+
+/** Uploads and feedback per account or address and window; `subject` is a user id or an address. */
+export interface ActionCountsTable {
+  action: string
+  subject: string
   window_start: number
   hits: number
 }

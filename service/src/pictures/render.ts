@@ -1,5 +1,6 @@
 import sharp, { type Sharp } from 'sharp'
 import { VARIANT_TYPES, type SourceType, type VariantFormat } from './formats'
+import { renderSlots } from './render-slots'
 
 export interface Rendered {
   bytes: Buffer
@@ -21,9 +22,14 @@ const SVG_BASE_DENSITY = 72
 /**
  * The source at `width` pixels in `format`. A drawing is rasterised at the density that gives that width, so it
  * stays sharp at any size; a raster picture is only ever scaled down. An opaque drawing loses its alpha channel,
- * and asked for as PNG comes out as JPEG, several times smaller for the gradients drawings have.
+ * and asked for as PNG comes out as JPEG, several times smaller for the gradients drawings have. It waits for one
+ * of the process's render slots first.
  */
-export async function renderVariant(source: Buffer, type: SourceType, width: number, format: VariantFormat): Promise<Rendered> {
+export function renderVariant(source: Buffer, type: SourceType, width: number, format: VariantFormat): Promise<Rendered> {
+  return renderSlots.run(() => render(source, type, width, format))
+}
+
+async function render(source: Buffer, type: SourceType, width: number, format: VariantFormat): Promise<Rendered> {
   let image: Sharp
   if (type === 'image/svg+xml') {
     const { width: drawnWidth } = await sharp(source).metadata()

@@ -4,6 +4,7 @@ import { Code, envelope } from '../envelope'
 import { Msg } from '../messages'
 import { chooseFormat, type SourceType, type VariantFormat } from './formats'
 import { renderVariant, type Rendered } from './render'
+import { NoSlotFree, Slots } from './render-slots'
 import { VariantCache } from './variant-cache'
 import { snapWidth } from './widths'
 
@@ -32,6 +33,13 @@ export interface PictureFolderOptions {
    * @default 32
    */
   maxRenders?: number
+  /**
+   * Renders one address may have under way at most, so that one client cannot take every render for itself; its
+   * further requests for variants not cached wait for its own renders, up to four times as many, and past those
+   * are answered 503 at once. A browser asks for six pictures at a time.
+   * @default 8
+   */
+  maxRendersPerAddress?: number
 }
 
 export interface PictureFolder {
@@ -54,7 +62,8 @@ const MAX_QUEUED_AVIF = 64
  * header lists them, else in the source's format (JPEG or PNG for SVG), and the variant is kept in a bounded
  * memory cache. AVIF is slow to encode, so the first request for one gets the WebP for a minute while the
  * AVIF renders in the background. Replies carry an ETag and `Vary: Accept`; a bad name or width is a 404 or 400,
- * and past `maxRenders` renders at once a 503.
+ * and past `maxRenders` renders at once, or past the asking address's share (`maxRendersPerAddress`), a 503. Renders take
+ * turns for the process's few render slots (render-slots.ts), so the client's file reads are never held up.
  */
 export function servePictureFolder(app: FastifyInstance, options: PictureFolderOptions): PictureFolder {
   const cache = new VariantCache<Rendered>(options.cacheBytes ?? 32 * 1024 * 1024)
@@ -63,13 +72,15 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
   let queuedAvif = 0
   let renders = 0
   const maxRenders = options.maxRenders ?? 32
+  const maxPerAddress = options.maxRendersPerAddress ?? 8
+  const turnsOf = new Map<string, Slots>()
 
   function variant(key: string, source: PictureSource, width: number, format: VariantFormat): Promise<Rendered> {
     const cached = cache.get(key)
     if (cached) return Promise.resolve(cached)
     let pending = rendering.get(key)
     if (!pending) {
-      if (rendering.size >= maxRenders) return Promise.reject(new RendersBusy())
+      if (rendering.size >= maxRenders) return Promise.reject(new NoSlotFree())
       renders++
       pending = renderVariant(source.bytes, source.type, width, format)
         .then((rendered) => (cache.set(key, rendered), rendered))
@@ -77,6 +88,19 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
       rendering.set(key, pending)
     }
     return pending
+  }
+
+  /** A variant asked for by `address`: one not cached waits for the address's earlier renders first. */
+  async function variantFor(address: string, key: string, source: PictureSource, width: number, format: VariantFormat): Promise<Rendered> {
+    const cached = cache.get(key)
+    if (cached) return cached
+    let turns = turnsOf.get(address)
+    if (!turns) turnsOf.set(address, (turns = new Slots(maxPerAddress, 4 * maxPerAddress)))
+    try {
+      return await turns.run(() => variant(key, source, width, format))
+    } finally {
+      if (turns.pending === 0) turnsOf.delete(address)
+    }
   }
 
   function queueAvif(key: string, source: PictureSource, width: number): void {
@@ -87,13 +111,15 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
       .then(
         () => undefined,
         (error: unknown) => {
-          if (!(error instanceof RendersBusy)) app.log.error({ err: error }, 'AVIF render failed')
+          if (!(error instanceof NoSlotFree)) app.log.error({ err: error }, 'AVIF render failed')
         },
       )
       .finally(() => queuedAvif--)
   }
 
   async function handle(request: FastifyRequest<{ Params: { '*': string }; Querystring: { w?: unknown } }>, reply: FastifyReply) {
+    // an address that has its renders under way already is refused before anything is drawn or looked up
+    if (request.query.w !== undefined && turnsOf.get(request.ip)?.full) return busy(reply)
     const name = request.params['*']
     const source = NAME.test(name) ? await options.load(name) : undefined
     if (!source) return reply.code(404).send(envelope(Code.notFound, Msg.notFound))
@@ -111,9 +137,9 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
     const format = chooseFormat(request.headers.accept, source.type)
     if (format === 'avif' && !cache.get(keyOf('avif'))) {
       queueAvif(keyOf('avif'), source, width)
-      return send(request, reply, `"${keyOf('webp')}"`, STAND_IN, () => variant(keyOf('webp'), source, width, 'webp'))
+      return send(request, reply, `"${keyOf('webp')}"`, STAND_IN, () => variantFor(request.ip, keyOf('webp'), source, width, 'webp'))
     }
-    return send(request, reply, `"${keyOf(format)}"`, IMMUTABLE, () => variant(keyOf(format), source, width, format))
+    return send(request, reply, `"${keyOf(format)}"`, IMMUTABLE, () => variantFor(request.ip, keyOf(format), source, width, format))
   }
 
   app.get(pictureFolderRoute(options.prefix), { schema: { hide: true } }, handle)
@@ -136,11 +162,13 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
   }
 }
 
-class RendersBusy extends Error {}
-
 /** The route a folder is served at, relative to the app's prefix. */
 export function pictureFolderRoute(prefix: string): string {
   return `/${prefix}*`
+}
+
+function busy(reply: FastifyReply) {
+  return reply.code(503).header('cache-control', 'no-store').header('retry-after', '1').send(envelope(Code.busy, Msg.busy))
 }
 
 /** Answers 304 when the browser holds this ETag already, and renders nothing then. */
@@ -154,9 +182,9 @@ async function send(request: FastifyRequest, reply: FastifyReply, etag: string, 
   try {
     rendered = await body()
   } catch (error) {
-    if (!(error instanceof RendersBusy)) throw error
+    if (!(error instanceof NoSlotFree)) throw error
     reply.removeHeader('etag')
-    return reply.code(503).header('cache-control', 'no-store').header('retry-after', '1').send(envelope(Code.busy, Msg.busy))
+    return busy(reply)
   }
   return reply.type(rendered.contentType).send(rendered.bytes)
 }

@@ -3,12 +3,14 @@ import { createPasswordHasher, type PasswordHasher } from '../auth/passwords'
 import { createRepos, type Repos } from '../repos'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Accounts } from '../services/accounts'
+import { ActionLimits } from '../services/action-limits'
 import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
 import { Profile } from '../services/profile'
 import { UserCounts } from '../services/user-counts'
 import { PictureStore } from '../uploads/pictures'
 import type { SmsSender } from '../sms'
+import { UploadGate } from '../uploads/upload-gate'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,7 +59,7 @@ async function servicesPlugin(app: FastifyInstance, options: ServicesOptions) {
   app.decorate('accounts', accounts)
   const pictures = new PictureStore(options.dataDir)
   app.decorate('pictures', pictures)
-  app.decorate('profile', new Profile({ repos, pictures, now }))
+  app.decorate('profile', new Profile({ repos, pictures, limits: new ActionLimits(repos.actionCounts, now), uploads: new UploadGate(), now }))
   // the reservation module adds its counts here as it comes
   app.decorate('userCounts', new UserCounts({ garage: (userId) => repos.garage.carCount(userId) }))
   const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)

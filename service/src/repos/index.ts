@@ -1,4 +1,5 @@
 import type { Db, DialectName } from '../db/schema'
+import { ActionCountsRepo } from './action-counts'
 import { ActivitiesRepo } from './activities'
 import { CatalogueRepo } from './catalogue'
 import { FeedbackRepo } from './feedback'
@@ -21,6 +22,7 @@ export interface TableRepos {
   activities: ActivitiesRepo
   catalogue: CatalogueRepo
   garage: GarageRepo
+  actionCounts: ActionCountsRepo
 }
 
 export interface Repos extends TableRepos {
@@ -40,6 +42,7 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     activities: new ActivitiesRepo(db, dialect),
     catalogue: new CatalogueRepo(db),
     garage: new GarageRepo(db),
+    actionCounts: new ActionCountsRepo(db),
   }
 }
 

@@ -130,29 +130,57 @@ export class UsersRepo {
     await this.db.updateTable('users').set(changes).where('id', '=', id).execute()
   }
 
-  async setAvatar(id: number, avatar: string): Promise<void> {
-    await this.db.updateTable('users').set({ avatar }).where('id', '=', id).execute()
+  /**
+   * Sets the avatar and returns the one it replaced, atomically, so that uploads sent together each learn the
+   * picture they replaced and none is left unreferenced. Undefined when the account is gone.
+   */
+  replaceAvatar(id: number, avatar: string): Promise<{ previous: string | null } | undefined> {
+    return this.replacing(id, 'avatar', (db) => db.updateTable('users').set({ avatar }).where('id', '=', id).execute())
   }
 
   /**
-   * Stores a certification request and puts the account under review, unless it is under review or
-   * certified already (checked in the same statement); returns whether it did.
+   * Stores a certification request and puts the account under review, unless it is under review or certified
+   * already; returns the licence picture it replaced, or undefined when it did not.
    */
-  async submitCertification(id: number, company: Omit<CompanyFields, 'proveStatus'>): Promise<boolean> {
-    const result = await this.db
-      .updateTable('users')
-      .set({
-        prove_status: 2,
-        entprise_name: company.entpriseName,
-        legal_name: company.legalName,
-        credit_code: company.creditCode,
-        entprise_addr: company.entpriseAddr,
-        ent_license: company.entLicense,
-      })
-      .where('id', '=', id)
-      .where('prove_status', 'not in', [1, 2])
-      .executeTakeFirst()
-    return result.numUpdatedRows === 1n
+  submitCertification(id: number, company: Omit<CompanyFields, 'proveStatus'>): Promise<{ previous: string } | undefined> {
+    const underReview = {
+      prove_status: 2,
+      entprise_name: company.entpriseName,
+      legal_name: company.legalName,
+      credit_code: company.creditCode,
+      entprise_addr: company.entpriseAddr,
+      ent_license: company.entLicense,
+    }
+    return this.replacing(id, 'ent_license', (db) => db.updateTable('users').set(underReview).where('id', '=', id).execute(), true) as Promise<
+      { previous: string } | undefined
+    >
+  }
+
+  /**
+   * Reads `column` of the account and runs `update` in one transaction, the row locked in between (SQLite's
+   * transactions exclude every other writer), so that of updates sent together each returns the value the one
+   * before it left. Undefined, and nothing updated, when there is no such account, or when `notUnderReview` and the
+   * account is under review or certified.
+   */
+  private replacing(id: number, column: 'avatar' | 'ent_license', update: (db: Db) => Promise<unknown>, notUnderReview = false) {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('users')
+        .select(['avatar', 'ent_license'])
+        .where('id', '=', id)
+        .$if(notUnderReview, (query) => query.where('prove_status', 'not in', [1, 2]))
+        .$if(this.dialect === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst()
+      if (!row) return undefined
+      await update(trx)
+      return { previous: row[column] }
+    })
+  }
+
+  /** Paths of every picture the accounts refer to (avatars and business licences). */
+  async picturePaths(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('users').select(['avatar', 'ent_license']).execute()
+    return new Set(rows.flatMap((row) => [row.avatar, row.ent_license]).filter((path): path is string => !!path))
   }
 
   /** Moves an account from `from` to `to`; returns false when it was not in `from`. */
@@ -166,9 +194,12 @@ export class UsersRepo {
     return result.numUpdatedRows === 1n
   }
 
-  /** Deletes the account; its sessions, sign-in limits and feedback go with it (foreign keys). */
-  async remove(id: number): Promise<boolean> {
-    const result = await this.db.deleteFrom('users').where('id', '=', id).executeTakeFirst()
-    return result.numDeletedRows === 1n
+  /**
+   * Deletes the account; its sessions, sign-in limits and feedback go with it (foreign keys). Returns its pictures
+   * as they were at that moment, or undefined when there was no such account.
+   */
+  async remove(id: number): Promise<{ pictures: string[] } | undefined> {
+    const row = await this.db.deleteFrom('users').where('id', '=', id).returning(['avatar', 'ent_license']).executeTakeFirst()
+    return row && { pictures: [row.avatar, row.ent_license].filter((path): path is string => !!path) }
   }
 }

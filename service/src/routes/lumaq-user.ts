@@ -55,10 +55,16 @@ export default async function lumaqUserRoutes(app: FastifyInstance, options: Use
 
       'lumaq/problemBack': async (request) => {
         const { connect_mobile, problem_desc } = request.body
-        await profile.sendFeedback(signedInUser(request), connect_mobile, problem_desc)
+        await profile.sendFeedback(signedInUser(request), request.ip, connect_mobile, problem_desc)
         return null
       },
     },
-    { uploadMaxBytes: options.uploadMaxBytes },
+    {
+      upload: {
+        maxBytes: options.uploadMaxBytes,
+        incomingPath: () => app.pictures.incomingPath(),
+        admit: (request) => profile.admitUpload(signedInUser(request)),
+      },
+    },
   )
 }

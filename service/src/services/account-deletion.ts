@@ -19,11 +19,13 @@ export interface AccountDeletionDeps {
 export async function deleteAccount(deps: AccountDeletionDeps, user: User, isYx: string): Promise<void> {
   if (isYx !== '-1') throw refuse(Msg.badDeletionRequest)
   const { repos, pictures, verification } = deps
-  await repos.transaction(async (tx) => {
+  const removed = await repos.transaction(async (tx) => {
     if (!(await verification.spendForDeletion(user.mobile, tx.phoneGrants))) throw refuse(Msg.deletionNeedsCode)
     await tx.phoneGrants.removeForPhone(user.mobile)
-    if (!(await tx.users.remove(user.id))) throw refuse(Msg.signedOut)
+    const account = await tx.users.remove(user.id)
+    if (!account) throw refuse(Msg.signedOut)
+    return account
   })
-  await pictures.remove(user.avatar)
-  await pictures.remove(user.entLicense)
+  // the pictures as the row held them when it went, uploads finished meanwhile included
+  for (const path of removed.pictures) await pictures.remove(path)
 }

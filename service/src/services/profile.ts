@@ -4,11 +4,15 @@ import { Msg } from '../messages'
 import type { Repos } from '../repos'
 import type { User } from '../repos/users'
 import type { PictureStore, PictureType } from '../uploads/pictures'
+import type { UploadGate } from '../uploads/upload-gate'
+import { LIMITS, type ActionLimits } from './action-limits'
 import { toUserRecord, type UserRecord } from './user-record'
 
 export interface ProfileDeps {
   repos: Repos
   pictures: PictureStore
+  limits: ActionLimits
+  uploads: UploadGate
   now: () => number
 }
 
@@ -24,8 +28,9 @@ export interface CompanyForm {
   entprise_addr?: string
 }
 
+/** An uploaded picture, in the file it arrived in. */
 export interface Picture {
-  bytes: Buffer
+  file: string
   type: PictureType
 }
 
@@ -47,10 +52,24 @@ export class Profile {
     await this.deps.repos.users.updateProfile(user.id, change)
   }
 
+  /**
+   * Lets an upload of the user in before its body is read: a few at once per account and in all, and a number an
+   * hour per account. Returns what ends its turn.
+   */
+  async admitUpload(user: User): Promise<() => void> {
+    const leave = this.deps.uploads.enter(user.id)
+    try {
+      await this.deps.limits.take(LIMITS.uploadsPerAccount, user.id)
+    } catch (error) {
+      leave()
+      throw error
+    }
+    return leave
+  }
+
   /** The new record carries the session's own token. */
   async setAvatar(user: User, picture: Picture, token: string): Promise<UserRecord> {
-    const path = await this.store(picture, (stored) => this.deps.repos.users.setAvatar(user.id, stored))
-    await this.deps.pictures.remove(user.avatar)
+    const path = await this.store(picture, (stored) => this.deps.repos.users.replaceAvatar(user.id, stored))
     return this.record(user.id, token, path)
   }
 
@@ -59,30 +78,38 @@ export class Profile {
     const company = companyOf(form)
     if (user.proveStatus === 1) throw refuse(Msg.alreadyCertified)
     if (user.proveStatus === 2) throw refuse(Msg.certificationUnderReview)
-    const path = await this.store(picture, async (entLicense) => {
-      if (!(await this.deps.repos.users.submitCertification(user.id, { ...company, entLicense }))) {
-        throw refuse(Msg.certificationUnderReview)
-      }
-    })
-    await this.deps.pictures.remove(user.entLicense)
+    const path = await this.store(picture, (entLicense) => this.deps.repos.users.submitCertification(user.id, { ...company, entLicense }), Msg.certificationUnderReview)
     return this.record(user.id, token, path)
   }
 
-  async sendFeedback(user: User, connectMobile: string, problemDesc: string): Promise<void> {
+  /** Counted per account and per address, after the form's checks. */
+  async sendFeedback(user: User, address: string, connectMobile: string, problemDesc: string): Promise<void> {
     if (connectMobile.trim() === '') throw refuse(Msg.contactMissing)
     if (problemDesc.trim() === '') throw refuse(Msg.problemMissing)
+    await this.deps.limits.take(LIMITS.feedbackPerAccount, user.id)
+    await this.deps.limits.take(LIMITS.feedbackPerAddress, address)
     await this.deps.repos.feedback.add({ userId: user.id, connectMobile, problemDesc, createdAt: this.deps.now() })
   }
 
-  /** Saves the picture, then records it; a failed record removes the picture again, so nothing is left behind. */
-  private async store(picture: Picture, record: (path: string) => Promise<void>): Promise<string> {
-    const path = await this.deps.pictures.save(picture.bytes, picture.type)
-    try {
-      await record(path)
-    } catch (error) {
+  /**
+   * Moves the picture into the store and records it in place of the one `record` returns, which is removed; when
+   * `record` replaced nothing (refused with `refusal`, or the account is gone), the new picture is removed again.
+   */
+  private async store(
+    picture: Picture,
+    record: (path: string) => Promise<{ previous: string | null } | undefined>,
+    refusal: string = Msg.signedOut,
+  ): Promise<string> {
+    const path = await this.deps.pictures.adopt(picture.file, picture.type)
+    const replaced = await record(path).catch(async (error: unknown) => {
       await this.deps.pictures.remove(path)
       throw error
+    })
+    if (!replaced) {
+      await this.deps.pictures.remove(path)
+      throw refuse(refusal)
     }
+    await this.deps.pictures.remove(replaced.previous)
     return path
   }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { readFile, unlink, writeFile } from 'node:fs/promises'
+import { readdir, readFile, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 
 export type PictureType = 'png' | 'jpg'
@@ -22,19 +22,31 @@ export const PICTURE_PREFIX = 'upload/user/'
 /** Names the store makes: 32 random hex digits and the extension of the detected type. */
 const PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg)$/
 
-/** Pictures users uploaded (avatars, business licences), as files in one folder of the data directory. */
+const randomName = () => randomBytes(16).toString('hex')
+
+/**
+ * Pictures users uploaded (avatars, business licences), as files in one folder of the data directory, and the
+ * uploads still arriving, in a folder beside it.
+ */
 export class PictureStore {
   readonly dir: string
+  readonly incomingDir: string
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'uploads', 'user')
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 })
+    this.incomingDir = join(dataDir, 'uploads', 'incoming')
+    for (const dir of [this.dir, this.incomingDir]) mkdirSync(dir, { recursive: true, mode: 0o700 })
   }
 
-  /** Writes the picture under a new name; returns its path relative to the service base address. */
-  async save(bytes: Buffer, type: PictureType): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${type}`
-    await writeFile(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 })
+  /** A new path for an upload to be written to as it arrives. */
+  incomingPath(): string {
+    return join(this.incomingDir, randomName())
+  }
+
+  /** Moves an arrived picture into the store under a new name; returns its path relative to the service base address. */
+  async adopt(file: string, type: PictureType): Promise<string> {
+    const name = `${randomName()}.${type}`
+    await rename(file, join(this.dir, name))
     return PICTURE_PREFIX + name
   }
 
@@ -50,6 +62,29 @@ export class PictureStore {
     if (!match) return undefined
     const bytes = await readFile(join(this.dir, name)).catch(() => undefined)
     return bytes && { bytes, contentType: CONTENT_TYPES[match[1] as PictureType] }
+  }
+
+  /**
+   * Removes the stored pictures whose paths `referenced` does not hold and the uploads left arriving, each only
+   * when last changed before `before` (ms since the epoch): a younger one may belong to an upload under way.
+   * Returns how many it removed.
+   */
+  async sweep(referenced: ReadonlySet<string>, before: number): Promise<number> {
+    let removed = 0
+    const folders = [
+      { dir: this.dir, keep: (name: string) => referenced.has(PICTURE_PREFIX + name) },
+      { dir: this.incomingDir, keep: () => false },
+    ]
+    for (const { dir, keep } of folders) {
+      for (const name of await readdir(dir).catch(() => [])) {
+        if (keep(name)) continue
+        const file = join(dir, name)
+        const info = await stat(file).catch(() => undefined)
+        if (!info?.isFile() || info.mtimeMs >= before) continue
+        if (await unlink(file).then(() => true, () => false)) removed++
+      }
+    }
+    return removed
   }
 }
 
