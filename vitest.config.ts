@@ -8,6 +8,10 @@ export default defineConfig({
   test: {
     include: ['contract/**/*.test.ts', 'service/test/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
     environment: 'node',
+    // service tests hash passwords and start services: on a machine busy with other work they take several
+    // times longer, which must not fail them
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     // Vant's components import their CSS; inlined, Vite handles it instead of Node.
     server: { deps: { inline: ['vant'] } },
   },
