@@ -5,6 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon, { type Request, type Result } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
+import { concurrentGuess } from './code-guess'
 import type { EnrolmentCount, EnrolmentSetup, ServiceMessage } from './service'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
@@ -144,6 +145,7 @@ async function run(): Promise<void> {
     rows.push(line('burst: client file and document, 4 a second', fileFetches))
 
     rows.push(await enrolmentRush(child, url))
+    rows.push(await concurrentGuess(child, url))
   } finally {
     child.send('stop')
   }

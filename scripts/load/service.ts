@@ -7,7 +7,19 @@ import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from '../../service/src/app'
 import { sha256 } from '../../service/src/auth/tokens'
 
-export type ServiceMessage = { port: number } | { rss: number } | { enrolment: EnrolmentSetup } | { enrolled: EnrolmentCount }
+export type ServiceMessage =
+  | { port: number }
+  | { rss: number }
+  | { enrolment: EnrolmentSetup }
+  | { enrolled: EnrolmentCount }
+  | { codeState: CodeState }
+
+/** The code last sent to a phone, and its wrong tries as stored. */
+export interface CodeState {
+  phone: string
+  code: string
+  wrongTries: number
+}
 
 /** An open activity with fewer places than the accounts made to enrol in it. */
 export interface EnrolmentSetup {
@@ -64,6 +76,18 @@ async function countEnrolment(actId: number): Promise<EnrolmentCount> {
   return { rows: rows.length, users: new Set(rows.map((row) => row.userId)).size, shown }
 }
 
+const sentCodes = new Map<string, string>()
+
+async function codeState(phone: string): Promise<CodeState> {
+  const row = await app.db
+    .selectFrom('sms_codes')
+    .select('wrong_tries')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return { phone, code: sentCodes.get(phone) ?? '', wrongTries: row?.wrong_tries ?? 0 }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'qelmar-load-'))
 // a client file of a typical chunk's size, so file reads compete with hashing as the built client's would
 const staticDir = join(dataDir, 'client')
@@ -79,12 +103,16 @@ const options: AppOptions = {
   // every request of a load run comes from this one address; the per-address limit would measure itself
   addressRequestsPerMinute: 1_000_000,
   databaseUrl,
+  smsSender: { send: (phone, code) => void sentCodes.set(phone, code) },
 }
 const app = await buildApp(options)
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 process.send?.({ port: Number(new URL(address).port) } satisfies ServiceMessage)
 
 process.on('message', (message) => {
+  if (typeof message === 'object' && message !== null && 'codeStateOf' in message) {
+    void codeState(String(message.codeStateOf)).then((state) => process.send?.({ codeState: state } satisfies ServiceMessage))
+  }
   if (message === 'memory') process.send?.({ rss: process.memoryUsage().rss } satisfies ServiceMessage)
   if (message === 'enrolment') void setUpEnrolment().then((enrolment) => process.send?.({ enrolment } satisfies ServiceMessage))
   if (message === 'enrolled') void countEnrolment(ENROL_ACT_ID).then((enrolled) => process.send?.({ enrolled } satisfies ServiceMessage))
