@@ -7,7 +7,6 @@ export const Msg = {
   wrongCredentials: '账号或密码错误',
   passwordLocked: '密码错误次数过多，请15分钟后再试或使用验证码登录',
   tooManyRequests: '请求过于频繁，请稍后再试',
-  noPasswordYet: '该账号尚未设置密码，请使用验证码登录',
   badPhone: '手机号格式有误',
   smsTooFrequent: '验证码发送过于频繁，请稍后再试',
   smsDailyLimit: '该手机号今日获取验证码次数已达上限，请明天再试',

@@ -10,7 +10,7 @@ describe('changing the password of the signed-in account', () => {
     const service = await startService()
     const { token } = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
     // sign-in keeps one session per account, so a second one is put in by hand
-    await service.app.db.insertInto('sessions').values({ token_hash: 'other-device', user_id: 10001, created_at: 0 }).execute()
+    await service.app.db.insertInto('sessions').values({ token_hash: 'other-device', user_id: 10001, created_at: 0, last_used_at: 0 }).execute()
 
     expect(await change(service, token, {})).toEqual({ code: 200, msg: '成功', data: null })
     expect((await whoAmI(service, token)).code).toBe(200)

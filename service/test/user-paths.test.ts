@@ -156,6 +156,9 @@ describe('lumaq/logoff', () => {
       service.advance(MINUTE)
       await verifyPhone(service, '13900000077')
     }],
+    ['a check of its mobile made signed out', async (service: TestService) => {
+      await verifyPhone(service, PLAIN_PHONE)
+    }],
     ['a check already spent on a sign-in', async (service: TestService) => {
       const { code, smsToken } = await verifyPhone(service, PLAIN_PHONE)
       await service.post('lumaq/getQueryByUserPhone', { mobile: PLAIN_PHONE, smsCode: code }, { smsToken })
@@ -177,7 +180,7 @@ describe('lumaq/logoff', () => {
     await checkOwnMobile(service, PLAIN_PHONE, plain.token)
     expect(await post('lumaq/logoff', { is_yx: '0' })).toMatchObject({ code: 201, msg: '注销参数有误' })
     expect(await post('lumaq/logoff', { is_yx: '-1' })).toMatchObject({ code: 200 })
-    expect(await service.app.repos.phoneGrants.spendUnused(PLAIN_PHONE, 0)).toBe(false)
+    expect(await service.app.db.selectFrom('sessions').select('token_hash').where('deletion_checked_at', 'is not', null).execute()).toEqual([])
   })
 })
 

@@ -3,6 +3,7 @@ import { sha256 } from '../auth/tokens'
 import { ApiError, Code } from '../envelope'
 import { Msg } from '../messages'
 import type { User } from '../repos/users'
+import type { SignedInSession } from '../services/sessions'
 import { shared } from './shared'
 
 declare module 'fastify' {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     authenticate: (request: FastifyRequest) => Promise<void>
     /** The account of the request's "token" header, or null; for paths that behave differently when signed in. */
     identify: (request: FastifyRequest) => Promise<User | null>
+    /** The same with the session's token hash, for what a check grants to that session alone. */
+    identifySession: (request: FastifyRequest) => Promise<SignedInSession | null>
   }
   interface FastifyRequest {
     user: User | null
@@ -51,16 +54,17 @@ function namesOtherUser(body: unknown, user: User): boolean {
 export const auth = shared('auth', async (app) => {
   app.decorateRequest('user', null)
   app.decorateRequest('sessionTokenHash', null)
-  const sessionOf = async (request: FastifyRequest): Promise<{ user: User; tokenHash: string } | null> => {
+  const sessionOf = async (request: FastifyRequest): Promise<SignedInSession | null> => {
     const token = request.headers.token
     if (typeof token !== 'string' || token === '') return null
     const tokenHash = sha256(token)
-    const userId = await app.repos.sessions.userIdFor(tokenHash)
+    const userId = await app.sessions.userOf(tokenHash)
     const user = userId === undefined ? undefined : await app.repos.users.byId(userId)
     return user ? { user, tokenHash } : null
   }
 
   app.decorate('identify', async (request: FastifyRequest) => (await sessionOf(request))?.user ?? null)
+  app.decorate('identifySession', sessionOf)
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const session = await sessionOf(request)
     if (!session) throw signedOut()

@@ -7,17 +7,20 @@ import { Msg } from '../messages'
 import type { Repos } from '../repos'
 import type { User } from '../repos/users'
 import type { PhoneVerification } from './phone-verification'
+import type { SignedInSessions } from './sessions'
 import { toUserRecord, type UserRecord } from './user-record'
 
 const MINUTE = 60_000
 export const MAX_PASSWORD_FAILURES = 5
 export const PASSWORD_FAILURE_WINDOW = 15 * MINUTE
 export const PASSWORD_LOCK_TIME = 15 * MINUTE
+const PASSWORD_ATTEMPTS = { max: MAX_PASSWORD_FAILURES, window: PASSWORD_FAILURE_WINDOW, lockFor: PASSWORD_LOCK_TIME }
 
 export interface AccountsDeps {
   repos: Repos
   passwords: PasswordHasher
   verification: PhoneVerification
+  sessions: SignedInSessions
   now: () => number
 }
 
@@ -34,20 +37,30 @@ export class Accounts {
 
   constructor(private readonly deps: AccountsDeps) {}
 
+  /**
+   * Every phone is answered alike, with an account or without, with a password or without: the same message,
+   * the same work and the same lock. The attempt is taken before the hash, so guesses sent together are
+   * counted as one after the other would be.
+   */
   async signInWithPassword(mobile: string, password: string): Promise<UserRecord> {
     const { repos, passwords, now } = this.deps
-    const user = await repos.users.byMobile(mobile)
-    if (!user?.passwordHash) {
-      // the same work as a wrong password, so the reply time does not tell which phones have accounts
-      await passwords.verify(password, await this.dummyHash())
-      throw refuse(user ? Msg.noPasswordYet : Msg.wrongCredentials)
+    const limits = repos.signInLimits
+    const refusal = await limits.takePasswordAttempt(mobile, now(), PASSWORD_ATTEMPTS)
+    if (refusal) throw refuse(refusal === 'locked' ? Msg.passwordLocked : Msg.tooManyRequests)
+    let user: User | undefined
+    let right: boolean
+    try {
+      user = await repos.users.byMobile(mobile)
+      right = await passwords.verify(password, user?.passwordHash ?? (await this.dummyHash()))
+    } catch (error) {
+      await limits.settleAttempt(mobile, 'unhashed', now(), PASSWORD_ATTEMPTS)
+      throw error
     }
-    if ((await repos.signInLimits.passwordLockedUntil(user.id)) > now()) throw refuse(Msg.passwordLocked)
-    if (!(await passwords.verify(password, user.passwordHash))) {
-      await repos.signInLimits.addPasswordFailure(user.id, now(), PASSWORD_FAILURE_WINDOW, MAX_PASSWORD_FAILURES, PASSWORD_LOCK_TIME)
+    if (!user?.passwordHash || !right) {
+      await limits.settleAttempt(mobile, 'wrong', now(), PASSWORD_ATTEMPTS)
       throw refuse(Msg.wrongCredentials)
     }
-    await repos.signInLimits.clearPasswordFailures(user.id)
+    await limits.settleAttempt(mobile, 'right', now(), PASSWORD_ATTEMPTS)
     return this.startSession(user)
   }
 
@@ -59,7 +72,7 @@ export class Accounts {
     // the grant stays usable for registering this phone
     if (!user) throw refuse(Msg.notRegistered)
     await verification.use(grant, 'signIn')
-    await repos.signInLimits.clearPasswordFailures(user.id)
+    await repos.signInLimits.clearPasswordAttempts(mobile)
     return this.startSession(user)
   }
 
@@ -86,7 +99,7 @@ export class Accounts {
       await verification.use(grant, 'password', tx.phoneGrants)
       await tx.users.setPasswordHash(user.id, hash)
       await tx.sessions.endAllBut(user.id, null)
-      await tx.signInLimits.clearPasswordFailures(user.id)
+      await tx.signInLimits.clearPasswordAttempts(mobile)
     })
   }
 
@@ -119,7 +132,7 @@ export class Accounts {
 
   private async startSession(user: User): Promise<UserRecord> {
     const token = newToken(32)
-    await this.deps.repos.sessions.replaceForUser(user.id, sha256(token), this.deps.now())
+    await this.deps.sessions.start(user.id, sha256(token))
     return toUserRecord(user, token)
   }
 }
