@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon, { type Request, type Result } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
 import { concurrentGuess } from './code-guess'
+import { SIGN_IN_ACCOUNTS } from './accounts'
 import type { EnrolmentCount, EnrolmentSetup, ServiceMessage } from './service'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
@@ -53,11 +54,16 @@ function countingCodes(request: Request, codes: Map<string, number>): Request {
   }
 }
 
+// each sign-in on the next of the accounts made for the runs: one account takes five attempts at a time
+let nextAccount = 0
 const signIn: Request = {
   method: 'POST',
   path: '/api/lumaq/queryByUserInfoByPass',
   headers: FORM,
-  body: new URLSearchParams({ mobile: '13800000001', password: DEFAULT_DEMO_PASSWORD }).toString(),
+  setupRequest(request) {
+    const mobile = SIGN_IN_ACCOUNTS[nextAccount++ % SIGN_IN_ACCOUNTS.length]
+    return { ...request, body: new URLSearchParams({ mobile, password: DEFAULT_DEMO_PASSWORD }).toString() }
+  },
 }
 // a code check with an unknown smsToken: a database read, no hashing
 const cheap: Request = {

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from '../../service/src/app'
 import { sha256 } from '../../service/src/auth/tokens'
+import { SIGN_IN_ACCOUNTS } from './accounts'
 
 export type ServiceMessage =
   | { port: number }
@@ -106,6 +107,9 @@ const options: AppOptions = {
   smsSender: { send: (phone, code) => void sentCodes.set(phone, code) },
 }
 const app = await buildApp(options)
+// the demo account's hash for all of them, so that setting them up hashes nothing
+const demoHash = (await app.repos.users.byMobile('13800000001'))?.passwordHash ?? null
+await app.repos.users.createAll(SIGN_IN_ACCOUNTS.map((mobile) => ({ mobile, passwordHash: demoHash })), Date.now())
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 process.send?.({ port: Number(new URL(address).port) } satisfies ServiceMessage)
 
