@@ -19,6 +19,7 @@ export const Msg = {
   alreadyRegistered: '该手机号已注册，请直接登录',
   badPassword: '密码格式有误',
   wrongOldPassword: '旧密码错误',
+  oldPasswordLocked: '旧密码错误次数过多，请15分钟后再试',
   missingField: '缺少参数',
   badField: '参数格式有误',
   bodyTooLarge: '请求内容过大',

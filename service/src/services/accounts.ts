@@ -5,6 +5,7 @@ import type { PasswordHasher } from '../auth/passwords'
 import { ApiError, Code, refuse } from '../envelope'
 import { Msg } from '../messages'
 import type { Repos } from '../repos'
+import type { AttemptRefusal } from '../repos/sign-in-limits'
 import type { User } from '../repos/users'
 import type { PhoneVerification } from './phone-verification'
 import type { SignedInSessions } from './sessions'
@@ -37,30 +38,13 @@ export class Accounts {
 
   constructor(private readonly deps: AccountsDeps) {}
 
-  /**
-   * Every phone is answered alike, with an account or without, with a password or without: the same message,
-   * the same work and the same lock. The attempt is taken before the hash, so guesses sent together are
-   * counted as one after the other would be.
-   */
+  /** Every phone is answered alike, with an account or without, with a password or without: the same message and lock. */
   async signInWithPassword(mobile: string, password: string): Promise<UserRecord> {
-    const { repos, passwords, now } = this.deps
-    const limits = repos.signInLimits
-    const refusal = await limits.takePasswordAttempt(mobile, now(), PASSWORD_ATTEMPTS)
-    if (refusal) throw refuse(refusal === 'locked' ? Msg.passwordLocked : Msg.tooManyRequests)
-    let user: User | undefined
-    let right: boolean
-    try {
-      user = await repos.users.byMobile(mobile)
-      right = await passwords.verify(password, user?.passwordHash ?? (await this.dummyHash()))
-    } catch (error) {
-      await limits.settleAttempt(mobile, 'unhashed', now(), PASSWORD_ATTEMPTS)
-      throw error
-    }
-    if (!user?.passwordHash || !right) {
-      await limits.settleAttempt(mobile, 'wrong', now(), PASSWORD_ATTEMPTS)
-      throw refuse(Msg.wrongCredentials)
-    }
-    await limits.settleAttempt(mobile, 'right', now(), PASSWORD_ATTEMPTS)
+    const user = await this.deps.repos.users.byMobile(mobile)
+    const outcome = await this.checkPassword(mobile, password, user?.passwordHash)
+    if (outcome === 'locked') throw refuse(Msg.passwordLocked)
+    if (outcome === 'busy') throw refuse(Msg.tooManyRequests)
+    if (outcome === 'wrong' || !user) throw refuse(Msg.wrongCredentials)
     return this.startSession(user)
   }
 
@@ -109,15 +93,37 @@ export class Accounts {
     // a form naming another account is treated like a foreign session
     if (change.mobile !== user.mobile) throw new ApiError(Code.signedOut, Msg.signedOut)
     if (!isAcceptablePassword(change.password)) throw refuse(Msg.badPassword)
-    const oldPassword = change.jPassword ?? ''
-    if (!user.passwordHash || !(await passwords.verify(oldPassword, user.passwordHash))) {
-      throw refuse(Msg.wrongOldPassword)
-    }
+    const outcome = await this.checkPassword(user.mobile, change.jPassword ?? '', user.passwordHash)
+    if (outcome === 'locked') throw refuse(Msg.oldPasswordLocked)
+    if (outcome === 'busy') throw refuse(Msg.tooManyRequests)
+    if (outcome === 'wrong') throw refuse(Msg.wrongOldPassword)
     const hash = await passwords.hash(change.password)
     await repos.transaction(async (tx) => {
       await tx.users.setPasswordHash(user.id, hash)
       await tx.sessions.endAllBut(user.id, sessionTokenHash)
     })
+  }
+
+  /**
+   * Checks a password of the phone under its attempt limit. The attempt is taken before the hash, so guesses sent
+   * together are counted as one after the other would be. Without a stored hash the password is checked against
+   * a dummy one: the same work, and always wrong.
+   */
+  private async checkPassword(mobile: string, password: string, stored: string | null | undefined): Promise<'right' | 'wrong' | AttemptRefusal> {
+    const { repos, passwords, now } = this.deps
+    const limits = repos.signInLimits
+    const refusal = await limits.takePasswordAttempt(mobile, now(), PASSWORD_ATTEMPTS)
+    if (refusal) return refusal
+    let right: boolean
+    try {
+      right = await passwords.verify(password, stored ?? (await this.dummyHash()))
+    } catch (error) {
+      await limits.settleAttempt(mobile, 'unhashed', now(), PASSWORD_ATTEMPTS)
+      throw error
+    }
+    const outcome = right && stored ? 'right' : 'wrong'
+    await limits.settleAttempt(mobile, outcome, now(), PASSWORD_ATTEMPTS)
+    return outcome
   }
 
   /** Prepares the hash that unknown phones are checked against, so the first of them takes no longer. */
