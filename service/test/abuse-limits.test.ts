@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, MINUTE, startService, verifyPhone, type TestService } from './helpers'
+import { DEMO_PASSWORD, MINUTE, postFrom, startService, verifyPhone, type TestService } from './helpers'
 
 const PHONE = '13800000002'
 const NO_PASSWORD_PHONE = '13900000074'
@@ -79,29 +79,20 @@ describe('every phone alike', () => {
 describe('requests per address', () => {
   it('allows thirty sign-in and code requests a minute, then refuses until the next minute', async () => {
     const service = await startService()
-    const from = (remoteAddress: string, path: string, payload: string) =>
-      service.app
-        .inject({
-          method: 'POST',
-          url: `/api/lumaq/${path}`,
-          payload,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          remoteAddress,
-        })
-        .then((reply) => reply.json())
+    const from = (remoteAddress: string, path: string, form: Record<string, string>) => postFrom(service, remoteAddress, `lumaq/${path}`, form)
     const requests = [
-      ['queryByUserInfoByPass', `mobile=${PHONE}&password=Wrong-pass-1`],
-      ['getQueryByUserPhone', `mobile=${PHONE}&smsCode=123456`],
-      ['chkSMSCode', `mobile=${PHONE}&smsCode=123456`],
+      ['queryByUserInfoByPass', { mobile: PHONE, password: 'Wrong-pass-1' }],
+      ['getQueryByUserPhone', { mobile: PHONE, smsCode: '123456' }],
+      ['chkSMSCode', { mobile: PHONE, smsCode: '123456' }],
     ] as const
     for (let i = 0; i < 30; i++) {
-      const [path, payload] = requests[i % 3]
-      expect((await from('10.3.3.3', path, payload)).msg).not.toBe('请求过于频繁，请稍后再试')
+      const [path, form] = requests[i % 3]
+      expect((await from('10.3.3.3', path, form)).msg).not.toBe('请求过于频繁，请稍后再试')
     }
-    expect(await from('10.3.3.3', 'sendSMS', 'phoneNum=13900000071')).toEqual({ code: 201, msg: '请求过于频繁，请稍后再试', data: null })
-    expect((await from('10.4.4.4', 'sendSMS', 'phoneNum=13900000071')).code).toBe(200)
+    expect(await from('10.3.3.3', 'sendSMS', { phoneNum: '13900000071' })).toEqual({ code: 201, msg: '请求过于频繁，请稍后再试', data: null })
+    expect((await from('10.4.4.4', 'sendSMS', { phoneNum: '13900000071' })).code).toBe(200)
     service.advance(MINUTE)
-    expect((await from('10.3.3.3', 'sendSMS', 'phoneNum=13900000072')).code).toBe(200)
+    expect((await from('10.3.3.3', 'sendSMS', { phoneNum: '13900000072' })).code).toBe(200)
   })
 })
 
