@@ -42,6 +42,8 @@ function guesses(right: string, count: number): string[] {
 export async function concurrentGuess(child: ChildProcess, url: string): Promise<string> {
   let passed = 0
   let highestTries = 0
+  // "验证码错误" replies of a round: every guess compared but the one that ends the code
+  let mostCompared = 0
   let slowest = 0
   const codes = new Map<number, number>()
   for (let round = 0; round < ROUNDS; round++) {
@@ -55,14 +57,17 @@ export async function concurrentGuess(child: ChildProcess, url: string): Promise
     )
     slowest = Math.max(slowest, performance.now() - started)
     if (replies.some(({ smsCode, reply }) => smsCode === right && reply.code === 200)) passed++
+    mostCompared = Math.max(mostCompared, replies.filter(({ reply }) => reply.msg === '验证码错误').length)
     for (const { reply } of replies) codes.set(reply.code, (codes.get(reply.code) ?? 0) + 1)
     highestTries = Math.max(highestTries, (await codeState(child, phone)).wrongTries)
   }
-  const sound = passed === 0 && highestTries <= 5
+  // the right code passes only when it happens to be among the five tries (5 in 450 a round)
+  const sound = mostCompared <= 4 && highestTries <= 5
   if (!sound) process.exitCode = 1
   const replies = [...codes].map(([code, count]) => `${code}×${count}`).join(' ')
   return (
     `| concurrent guess: ${GUESSES} code checks at once, ${ROUNDS} rounds | — | — | — | — | ${Math.round(slowest)} | 0 | ` +
-    `${sound ? 'sound' : 'BROKEN'}: right code passed in ${passed} of ${ROUNDS}, wrong_tries at most ${highestTries}; ${replies} |`
+    `${sound ? 'sound' : 'BROKEN'}: right code passed in ${passed} of ${ROUNDS}, wrong_tries at most ${highestTries}, ` +
+    `at most ${mostCompared} "验证码错误" a round; ${replies} |`
   )
 }
