@@ -262,7 +262,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         // a session ends after a time without use; a code check on the deletion page is held by the session itself
         await db.schema.alterTable('sessions').addColumn('last_used_at', time, (col) => col.notNull().defaultTo(0)).execute()
-        await sql`UPDATE sessions SET last_used_at = created_at`.execute(db)
+        // sessions in use when this version starts count as used now: nobody is signed out by the upgrade
+        await sql`UPDATE sessions SET last_used_at = ${Date.now()}`.execute(db)
         await db.schema.createIndex('sessions_by_last_use').on('sessions').column('last_used_at').execute()
         await db.schema.alterTable('sessions').addColumn('deletion_checked_at', time).execute()
 
