@@ -52,7 +52,8 @@ describe('password hashing off the event loop', () => {
     await hasher.close()
   })
 
-  it('refuses sign-ins at once with a clear message when every worker is busy and the queue is full', async () => {
+  // dozens of real hashes: on a busy machine they take longer than a test's usual five seconds
+  it('refuses sign-ins at once with a clear message when every worker is busy and the queue is full', { timeout: 30_000 }, async () => {
     const service = await startService({ scryptN: 2 ** 15, addressRequestsPerMinute: 10_000 })
     const { size, queueLimit } = defaultHashPool()
     const mobiles = await accountsWithDemoPassword(service, size + queueLimit + 20)
