@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { CONSENT_KEY, openSecurityRow, openSettings, sentTo, signIn, storedUser } from './support/account'
 import { consentHeading, hides, onTab, shows, stored, tab, title, useApp } from './support/phone'
 import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE } from './support/service'
-import { button, mode, toast } from './support/sign-in'
+import { button, mode, setAgreement, toast } from './support/sign-in'
 
 const app = useApp()
 const NEW_PASSWORD = 'Qelmar2027x'
@@ -25,6 +25,23 @@ async function deletionPage(page: Page): Promise<void> {
 
 // Runs in order: the password change and the deletion alter the demo accounts for the tests after them.
 describe('account pages', () => {
+  it('a session unused for thirty days ends: the next request opens the sign-in page, and signing in again goes on', async () => {
+    const page = await signIn(app, PLAIN_PHONE, DEMO_PASSWORD)
+    const before = await storedUser(page)
+    const monthAgo = Date.now() - 31 * 24 * 60 * 60_000
+    await app.service.app.db.updateTable('sessions').set({ last_used_at: monthAgo }).execute()
+    await tab(page, '海外车讯').tap()
+    await tab(page, '我的').tap()
+    await toast(page, '登录已失效，请重新登录')
+    await shows(mode(page, '账号登录'))
+    await page.getByPlaceholder('请输入账号').fill(PLAIN_PHONE)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await setAgreement(page, true)
+    await button(page, '登录').tap()
+    await toast(page, '登录成功')
+    expect((await storedUser(page))?.token).not.toBe(before?.token)
+  })
+
   it('sign-out from the settings page removes the record and the consent flag: the next start asks for consent', async () => {
     const page = await signIn(app, CERTIFIED_PHONE, DEMO_PASSWORD)
     await openSettings(page)
