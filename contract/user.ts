@@ -55,7 +55,7 @@ export const userEndpoints = {
     replyFields: Type.Object({ errno: Type.Optional(Type.Integer()) }),
   }),
   'lumaq/logoff': endpoint({
-    summary: '注销账号：须在 10 分钟内通过本人手机号的验证码校验',
+    summary: '注销账号：须由同一登录会话在 10 分钟内通过本人手机号的验证码校验',
     signedIn: true,
     body: Type.Object({ is_yx: Text() }),
   }),

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { CONSENT_KEY, openSecurityRow, openSettings, sentTo, signIn, storedUser } from './support/account'
 import { consentHeading, hides, onTab, shows, stored, tab, title, useApp } from './support/phone'
 import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE } from './support/service'
-import { button, mode, toast } from './support/sign-in'
+import { button, mode, setAgreement, toast } from './support/sign-in'
 
 const app = useApp()
 const NEW_PASSWORD = 'Qelmar2027x'
@@ -25,6 +25,23 @@ async function deletionPage(page: Page): Promise<void> {
 
 // Runs in order: the password change and the deletion alter the demo accounts for the tests after them.
 describe('account pages', () => {
+  it('a session unused for thirty days ends: the next request opens the sign-in page, and signing in again goes on', async () => {
+    const page = await signIn(app, PLAIN_PHONE, DEMO_PASSWORD)
+    const before = await storedUser(page)
+    const monthAgo = Date.now() - 31 * 24 * 60 * 60_000
+    await app.service.app.db.updateTable('sessions').set({ last_used_at: monthAgo }).execute()
+    await tab(page, '海外车讯').tap()
+    await tab(page, '我的').tap()
+    await toast(page, '登录已失效，请重新登录')
+    await shows(mode(page, '账号登录'))
+    await page.getByPlaceholder('请输入账号').fill(PLAIN_PHONE)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await setAgreement(page, true)
+    await button(page, '登录').tap()
+    await toast(page, '登录成功')
+    expect((await storedUser(page))?.token).not.toBe(before?.token)
+  })
+
   it('sign-out from the settings page removes the record and the consent flag: the next start asks for consent', async () => {
     const page = await signIn(app, CERTIFIED_PHONE, DEMO_PASSWORD)
     await openSettings(page)
@@ -39,7 +56,7 @@ describe('account pages', () => {
     await shows(consentHeading(page))
   })
 
-  it('deletion checks the code of the typed number: another number than the account\'s own is refused', async () => {
+  it('deletion checks the code of the typed number: another number than the account\'s own deletes nothing', async () => {
     const page = await signIn(app, CERTIFIED_PHONE, DEMO_PASSWORD)
     await deletionPage(page)
     const confirm = button(page, '确认')
@@ -53,8 +70,9 @@ describe('account pages', () => {
     await fill(page, { 请输入验证码: code })
     const deletions = sentTo(page, 'lumaq/logoff')
     await confirm.tap()
-    await toast(page, '验证码已失效，请重新获取')
-    expect(deletions).toHaveLength(0)
+    // the code was this page's own, so its check passes; only a check of the account's own number deletes
+    await toast(page, '请先用本账号的手机号获取并校验验证码（10分钟内有效）')
+    expect(deletions).toHaveLength(1)
     expect(await storedUser(page)).toMatchObject({ mobile: CERTIFIED_PHONE })
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(PLAIN_PHONE)
     expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe(code)

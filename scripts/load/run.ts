@@ -5,6 +5,8 @@ import { setTimeout as delay } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon, { type Request, type Result } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
+import { SIGN_IN_ACCOUNTS } from './accounts'
+import { concurrentGuess } from './code-guess'
 import { ask, watchMemory } from './ipc'
 import { pictureFlood, uploadMemory, type RunOutput } from './resource-runs'
 import type { EnrolmentCount, EnrolmentSetup, ServiceMessage } from './service'
@@ -39,11 +41,16 @@ function countingCodes(request: Request, codes: Map<string, number>): Request {
   }
 }
 
+// each sign-in on the next of the accounts made for the runs: one account takes five attempts at a time
+let nextAccount = 0
 const signIn: Request = {
   method: 'POST',
   path: '/api/lumaq/queryByUserInfoByPass',
   headers: FORM,
-  body: new URLSearchParams({ mobile: '13800000001', password: DEFAULT_DEMO_PASSWORD }).toString(),
+  setupRequest(request) {
+    const mobile = SIGN_IN_ACCOUNTS[nextAccount++ % SIGN_IN_ACCOUNTS.length]
+    return { ...request, body: new URLSearchParams({ mobile, password: DEFAULT_DEMO_PASSWORD }).toString() }
+  },
 }
 // a code check with an unknown smsToken: a database read, no hashing
 const cheap: Request = {
@@ -120,6 +127,7 @@ function runsOf(child: ChildProcess, url: string): Record<string, () => Promise<
       return [line('burst: 400 password sign-ins at once', burst, `${codesText(burstCodes)}, ${memory}`), line('burst: client file and document, 4 a second', fileFetches)]
     },
     enrolment: async () => [await enrolmentRush(child, url)],
+    guess: async () => [await concurrentGuess(child, url)],
     pictures: async () => (await pictureFlood(child, url, SECONDS)).map(outputLine),
     uploads: async () => [outputLine(await uploadMemory(child, url, 1)), outputLine(await uploadMemory(child, url, 150))],
   }

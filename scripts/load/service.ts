@@ -6,8 +6,22 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from '../../service/src/app'
 import { sha256 } from '../../service/src/auth/tokens'
+import { SIGN_IN_ACCOUNTS } from './accounts'
 
-export type ServiceMessage = { port: number } | { rss: number } | { enrolment: EnrolmentSetup } | { enrolled: EnrolmentCount } | { uploader: Uploader }
+export type ServiceMessage =
+  | { port: number }
+  | { rss: number }
+  | { enrolment: EnrolmentSetup }
+  | { enrolled: EnrolmentCount }
+  | { uploader: Uploader }
+  | { codeState: CodeState }
+
+/** The code last sent to a phone, and its wrong tries as stored. */
+export interface CodeState {
+  phone: string
+  code: string
+  wrongTries: number
+}
 
 /** A signed-in account for the upload run. */
 export interface Uploader {
@@ -72,6 +86,18 @@ async function countEnrolment(actId: number): Promise<EnrolmentCount> {
 
 let uploaders = 0
 
+const sentCodes = new Map<string, string>()
+
+async function codeState(phone: string): Promise<CodeState> {
+  const row = await app.db
+    .selectFrom('sms_codes')
+    .select('wrong_tries')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return { phone, code: sentCodes.get(phone) ?? '', wrongTries: row?.wrong_tries ?? 0 }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'qelmar-load-'))
 // a client file of a typical chunk's size, so file reads compete with hashing as the built client's would
 const staticDir = join(dataDir, 'client')
@@ -87,12 +113,19 @@ const options: AppOptions = {
   // every request of a load run comes from this one address; the per-address limit would measure itself
   addressRequestsPerMinute: 1_000_000,
   databaseUrl,
+  smsSender: { send: (phone, code) => void sentCodes.set(phone, code) },
 }
 const app = await buildApp(options)
+// the demo account's hash for all of them, so that setting them up hashes nothing
+const demoHash = (await app.repos.users.byMobile('13800000001'))?.passwordHash ?? null
+await app.repos.users.createAll(SIGN_IN_ACCOUNTS.map((mobile) => ({ mobile, passwordHash: demoHash })), Date.now())
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 process.send?.({ port: Number(new URL(address).port) } satisfies ServiceMessage)
 
 process.on('message', (message) => {
+  if (typeof message === 'object' && message !== null && 'codeStateOf' in message) {
+    void codeState(String(message.codeStateOf)).then((state) => process.send?.({ codeState: state } satisfies ServiceMessage))
+  }
   if (message === 'memory') process.send?.({ rss: process.memoryUsage().rss } satisfies ServiceMessage)
   if (message === 'enrolment') void setUpEnrolment().then((enrolment) => process.send?.({ enrolment } satisfies ServiceMessage))
   if (message === 'enrolled') void countEnrolment(ENROL_ACT_ID).then((enrolled) => process.send?.({ enrolled } satisfies ServiceMessage))

@@ -23,6 +23,7 @@ import newsPictureRoutes from './routes/news-pictures'
 import uploadedFileRoutes from './routes/uploaded-files'
 import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
 import { sweepPicturesDaily } from './services/picture-sweep'
+import { DEFAULT_SESSION_IDLE_DAYS } from './services/sessions'
 import { consoleSmsSender, type SmsSender } from './sms'
 
 export interface AppOptions {
@@ -43,6 +44,11 @@ export interface AppOptions {
   logger?: boolean | { level: string }
   /** Sign-in and code requests allowed per address and minute; load runs from one address raise it. */
   addressRequestsPerMinute?: number
+  /**
+   * Days a session may go unused before it ends and the client is asked to sign in again.
+   * @default 30
+   */
+  sessionIdleDays?: number
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number
   /**
@@ -119,6 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     smsSender: opts.smsSender ?? consoleSmsSender,
     smsCodeKey,
     addressRequestsPerMinute: opts.addressRequestsPerMinute ?? ADDRESS_REQUESTS_PER_MINUTE,
+    sessionIdleDays: opts.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS,
     now,
     dataDir: opts.dataDir,
   })

@@ -33,6 +33,7 @@ const app = await buildApp({
   requestTimeout: wholeNumber('REQUEST_TIMEOUT_MS', undefined, 1),
   maxConnections: wholeNumber('MAX_CONNECTIONS', undefined, 1),
   uploadMaxBytes: wholeNumber('UPLOAD_MAX_BYTES', undefined, 1),
+  sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', undefined, 1, 3650),
   editionNum: env.EDITION_NUM || undefined,
   publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
 })

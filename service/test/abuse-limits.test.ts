@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, MINUTE, startService, verifyPhone, type TestService } from './helpers'
+import { DEMO_PASSWORD, MINUTE, postFrom, startService, verifyPhone, type TestService } from './helpers'
 
 const PHONE = '13800000002'
+const NO_PASSWORD_PHONE = '13900000074'
 const LOCKED = { code: 201, msg: '密码错误次数过多，请15分钟后再试或使用验证码登录', data: null }
 
 const passwordSignIn = (service: TestService, password: string, mobile = PHONE) =>
@@ -44,32 +45,54 @@ describe('wrong passwords', () => {
   })
 })
 
+describe('wrong passwords sent together', () => {
+  it('are checked five at most, so the right one among them does not sign in past the lock', async () => {
+    const service = await startService({ addressRequestsPerMinute: 1000 })
+    const passwords = Array.from({ length: 35 }, (_, i) => `Wrong-pass-${i}`)
+    passwords.splice(30, 0, DEMO_PASSWORD)
+    const replies = await Promise.all(passwords.map((password) => passwordSignIn(service, password)))
+    const checked = replies.filter((reply) => reply.msg === '账号或密码错误' || reply.code === 200)
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(replies[30].code).not.toBe(200)
+    expect(new Set(replies.map((reply) => reply.msg))).toEqual(new Set(['账号或密码错误', '请求过于频繁，请稍后再试']))
+    // the five checked were wrong: the account is locked as five wrong ones in a row would lock it
+    expect(await passwordSignIn(service, DEMO_PASSWORD)).toEqual(LOCKED)
+  })
+})
+
+describe('every phone alike', () => {
+  it.each([
+    ['an account with a password', PHONE],
+    ['an account without a password', NO_PASSWORD_PHONE],
+    ['a phone without an account', '13912345678'],
+  ])('%s: the same message for wrong passwords, then the same lock', async (_case, mobile) => {
+    const service = await startService()
+    const { smsToken } = await verifyPhone(service, NO_PASSWORD_PHONE)
+    await service.post('lumaq/toAddUserInfo', { mobile: NO_PASSWORD_PHONE, addFlag: '1' }, { smsToken })
+    for (let i = 0; i < 5; i++) {
+      expect(await passwordSignIn(service, `Wrong-pass-${i}`, mobile)).toEqual({ code: 201, msg: '账号或密码错误', data: null })
+    }
+    expect(await passwordSignIn(service, DEMO_PASSWORD, mobile)).toEqual(LOCKED)
+  })
+})
+
 describe('requests per address', () => {
   it('allows thirty sign-in and code requests a minute, then refuses until the next minute', async () => {
     const service = await startService()
-    const from = (remoteAddress: string, path: string, payload: string) =>
-      service.app
-        .inject({
-          method: 'POST',
-          url: `/api/lumaq/${path}`,
-          payload,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          remoteAddress,
-        })
-        .then((reply) => reply.json())
+    const from = (remoteAddress: string, path: string, form: Record<string, string>) => postFrom(service, remoteAddress, `lumaq/${path}`, form)
     const requests = [
-      ['queryByUserInfoByPass', `mobile=${PHONE}&password=Wrong-pass-1`],
-      ['getQueryByUserPhone', `mobile=${PHONE}&smsCode=123456`],
-      ['chkSMSCode', `mobile=${PHONE}&smsCode=123456`],
+      ['queryByUserInfoByPass', { mobile: PHONE, password: 'Wrong-pass-1' }],
+      ['getQueryByUserPhone', { mobile: PHONE, smsCode: '123456' }],
+      ['chkSMSCode', { mobile: PHONE, smsCode: '123456' }],
     ] as const
     for (let i = 0; i < 30; i++) {
-      const [path, payload] = requests[i % 3]
-      expect((await from('10.3.3.3', path, payload)).msg).not.toBe('请求过于频繁，请稍后再试')
+      const [path, form] = requests[i % 3]
+      expect((await from('10.3.3.3', path, form)).msg).not.toBe('请求过于频繁，请稍后再试')
     }
-    expect(await from('10.3.3.3', 'sendSMS', 'phoneNum=13900000071')).toEqual({ code: 201, msg: '请求过于频繁，请稍后再试', data: null })
-    expect((await from('10.4.4.4', 'sendSMS', 'phoneNum=13900000071')).code).toBe(200)
+    expect(await from('10.3.3.3', 'sendSMS', { phoneNum: '13900000071' })).toEqual({ code: 201, msg: '请求过于频繁，请稍后再试', data: null })
+    expect((await from('10.4.4.4', 'sendSMS', { phoneNum: '13900000071' })).code).toBe(200)
     service.advance(MINUTE)
-    expect((await from('10.3.3.3', 'sendSMS', 'phoneNum=13900000072')).code).toBe(200)
+    expect((await from('10.3.3.3', 'sendSMS', { phoneNum: '13900000072' })).code).toBe(200)
   })
 })
 

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import { BusyError, createPasswordHasher, defaultHashPool } from '../src/auth/passwords'
 import { WorkerPool } from '../src/auth/worker-pool'
-import { DEMO_PASSWORD, startService } from './helpers'
+import { accountsWithDemoPassword, DEMO_PASSWORD, startService } from './helpers'
 
 type Input = { value?: string; ms?: number; die?: boolean }
 const ECHO = new URL('./fixtures/echo-or-die-worker.mjs', import.meta.url)
@@ -52,14 +52,14 @@ describe('password hashing off the event loop', () => {
     await hasher.close()
   })
 
-  it('refuses sign-ins at once with a clear message when every worker is busy and the queue is full', async () => {
+  // dozens of real hashes: on a busy machine they take longer than a test's usual five seconds
+  it('refuses sign-ins at once with a clear message when every worker is busy and the queue is full', { timeout: 30_000 }, async () => {
     const service = await startService({ scryptN: 2 ** 15, addressRequestsPerMinute: 10_000 })
     const { size, queueLimit } = defaultHashPool()
-    const attempts = size + queueLimit + 20
-    const form = { mobile: '13800000001', password: DEMO_PASSWORD }
+    const mobiles = await accountsWithDemoPassword(service, size + queueLimit + 20)
     const replies = await Promise.all(
-      Array.from({ length: attempts }, async () => {
-        const reply = await service.post('lumaq/queryByUserInfoByPass', form)
+      mobiles.map(async (mobile) => {
+        const reply = await service.post('lumaq/queryByUserInfoByPass', { mobile, password: DEMO_PASSWORD })
         return { code: reply.code, msg: reply.msg, at: performance.now() }
       }),
     )

@@ -9,6 +9,8 @@ import { dropFileDatabase, freshPostgresSchema } from './postgres'
 import { ok, type Envelope } from '../src/envelope'
 import { signedInUser } from '../src/plugins/auth'
 
+import { CERTIFIED_PHONE } from '../../test-support/demo-accounts'
+
 export { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE } from '../../test-support/demo-accounts'
 export const START_TIME = Date.UTC(2026, 0, 5, 9, 0, 0)
 export const MINUTE = 60_000
@@ -109,6 +111,24 @@ function addWhoAmIRoute(app: FastifyInstance): void {
   app.post('/api/test/whoami', { preHandler: app.authenticate }, async (request) => ok(signedInUser(request).mobile))
 }
 
+/** A form post as `post` sends it, from the address `remoteAddress`. */
+export async function postFrom<T = unknown>(
+  service: TestService,
+  remoteAddress: string,
+  path: string,
+  form: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Envelope<T>> {
+  const reply = await service.app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', ...headers },
+    remoteAddress,
+  })
+  return reply.json()
+}
+
 export async function sendCode(service: TestService, phone: string): Promise<{ code: string; smsToken: string }> {
   const reply = await service.post<{ smsToken: string }>('lumaq/sendSMS', { phoneNum: phone })
   if (reply.code !== 200) throw new Error(`sendSMS: ${reply.msg}`)
@@ -134,6 +154,19 @@ export async function registerWithPassword(service: TestService, phone: string, 
     if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   }
   return smsToken
+}
+
+/**
+ * `count` accounts with the demo password, straight in the database (its one hash, so nothing is hashed here);
+ * returns their mobiles. Sign-ins sent together to one account are held to its five attempts, so tests of
+ * many sign-ins at once spread them over accounts.
+ */
+export async function accountsWithDemoPassword(service: TestService, count: number): Promise<string[]> {
+  const { users } = service.app.repos
+  const demo = await users.byMobile(CERTIFIED_PHONE)
+  const mobiles = Array.from({ length: count }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+  await users.createAll(mobiles.map((mobile) => ({ mobile, passwordHash: demo!.passwordHash })), START_TIME)
+  return mobiles
 }
 
 export interface SignedIn {

@@ -10,7 +10,7 @@ describe('changing the password of the signed-in account', () => {
     const service = await startService()
     const { token } = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
     // sign-in keeps one session per account, so a second one is put in by hand
-    await service.app.db.insertInto('sessions').values({ token_hash: 'other-device', user_id: 10001, created_at: 0 }).execute()
+    await service.app.db.insertInto('sessions').values({ token_hash: 'other-device', user_id: 10001, created_at: 0, last_used_at: 0 }).execute()
 
     expect(await change(service, token, {})).toEqual({ code: 200, msg: '成功', data: null })
     expect((await whoAmI(service, token)).code).toBe(200)
@@ -31,6 +31,18 @@ describe('changing the password of the signed-in account', () => {
     const { token } = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
     expect(await change(service, tokenFor(token), form)).toEqual({ code, msg, data: null })
     await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
+  })
+})
+
+describe('wrong old passwords', () => {
+  it('sent together are checked five at most, and lock the password as five in a row do', async () => {
+    const service = await startService()
+    const { token } = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => change(service, token, { jPassword: `Wrong-pass-${i}` })))
+    expect(replies.filter((reply) => reply.msg === '旧密码错误').length).toBeLessThanOrEqual(5)
+    expect(new Set(replies.map((reply) => reply.msg))).toEqual(new Set(['旧密码错误', '请求过于频繁，请稍后再试']))
+    expect(await change(service, token, {})).toEqual({ code: 201, msg: '旧密码错误次数过多，请15分钟后再试', data: null })
+    expect((await service.post('lumaq/queryByUserInfoByPass', { mobile: CERTIFIED_PHONE, password: DEMO_PASSWORD })).code).toBe(201)
   })
 })
 

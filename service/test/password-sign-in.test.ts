@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, signIn, startService, verifyPhone, whoAmI } from './helpers'
+import { DEMO_PASSWORD, MINUTE, signIn, startService, verifyPhone, whoAmI } from './helpers'
+
+const DAY = 24 * 60 * MINUTE
 
 const RECORD_FIELDS = [
   'avator',
@@ -52,18 +54,13 @@ describe('sign-in with a password', () => {
     ['a wrong password', '13800000001', 'Wrong-pass-1'],
     ['an unknown phone', '13912345678', DEMO_PASSWORD],
     ['an empty password', '13800000001', ''],
+    ['an account registered by SMS, without a password', '13900000011', 'Anything-1'],
   ])('refuses %s with the same message', async (_case, mobile, password) => {
-    const service = await startService()
-    const reply = await service.post('lumaq/queryByUserInfoByPass', { mobile, password })
-    expect(reply).toEqual({ code: 201, msg: '账号或密码错误', data: null })
-  })
-
-  it('tells an account registered by SMS to sign in with a code', async () => {
     const service = await startService()
     const { smsToken } = await verifyPhone(service, '13900000011')
     await service.post('lumaq/toAddUserInfo', { mobile: '13900000011', addFlag: '1' }, { smsToken })
-    const reply = await service.post('lumaq/queryByUserInfoByPass', { mobile: '13900000011', password: 'Anything-1' })
-    expect(reply).toMatchObject({ code: 201, msg: '该账号尚未设置密码，请使用验证码登录' })
+    const reply = await service.post('lumaq/queryByUserInfoByPass', { mobile, password })
+    expect(reply).toEqual({ code: 201, msg: '账号或密码错误', data: null })
   })
 
   it('hands out a new token on every sign-in and ends the earlier session', async () => {
@@ -75,6 +72,23 @@ describe('sign-in with a password', () => {
     expect(second.token).not.toBe(first.token)
     expect(await whoAmI(service, first.token)).toMatchObject({ code: 202, msg: '登录已失效，请重新登录' })
     expect((await whoAmI(service, second.token)).code).toBe(200)
+  })
+
+  it('ends a session after thirty days without use, the setting, and asks the client to sign in again', async () => {
+    const service = await startService()
+    const { token } = await signIn(service, '13800000001', DEMO_PASSWORD)
+    for (let i = 0; i < 3; i++) {
+      service.advance(DAY * 30 - MINUTE)
+      expect((await whoAmI(service, token)).code).toBe(200)
+    }
+    service.advance(DAY * 30)
+    expect(await whoAmI(service, token)).toEqual({ code: 202, msg: '登录已失效，请重新登录', data: null })
+    expect(await service.app.db.selectFrom('sessions').selectAll().execute()).toEqual([])
+
+    await service.restart({ sessionIdleDays: 2 })
+    const second = await signIn(service, '13800000001', DEMO_PASSWORD)
+    service.advance(DAY * 2)
+    expect((await whoAmI(service, second.token)).code).toBe(202)
   })
 
   it('stores the token only as a hash', async () => {

@@ -1,11 +1,25 @@
 import { chmodSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { SMS_CODE_KEY_FILE } from '../src/auth/sms-code-key'
 import { migrations } from '../src/db/migrations'
-import { DATABASE_FILE } from '../src/db/open'
-import { DEMO_PASSWORD, registerWithPassword, sendCode, signIn, startService } from './helpers'
+import { sha256 } from '../src/auth/tokens'
+import { migrate } from '../src/db/migrate'
+import { DATABASE_FILE, openDatabase } from '../src/db/open'
+import {
+  DEMO_PASSWORD,
+  freshDataDir,
+  freshDatabase,
+  MINUTE,
+  PLAIN_PHONE,
+  registerWithPassword,
+  sendCode,
+  signIn,
+  START_TIME,
+  startService,
+  whoAmI,
+} from './helpers'
 
 describe('restarting on the same database', () => {
   it('keeps accounts, passwords and sessions, and does not seed again', async () => {
@@ -34,6 +48,27 @@ describe('restarting on the same database', () => {
     const { error } = await new Migrator({ db: service.app.db, provider: { getMigrations: async () => newer } }).migrateToLatest()
     expect(error).toBeUndefined()
     await expect(service.restart()).rejects.toThrow(/migration/)
+  })
+})
+
+describe('upgrading a database', () => {
+  it('keeps the sessions in use and the password locks of before attempts were counted per phone', async () => {
+    const dataDir = freshDataDir()
+    const database = await freshDatabase()
+    const { db, dialect } = openDatabase({ dataDir, ...database })
+    await migrate(db, dialect, '0004_cars_and_garage')
+    await sql`INSERT INTO users (mobile, created_at) VALUES (${PLAIN_PHONE}, ${START_TIME})`.execute(db)
+    const { id } = await db.selectFrom('users').select('id').executeTakeFirstOrThrow()
+    // signed in long ago and never signed out
+    await sql`INSERT INTO sessions (token_hash, user_id, created_at) VALUES (${sha256('old-token')}, ${id}, ${START_TIME - 90 * 24 * 60 * MINUTE})`.execute(db)
+    await sql`INSERT INTO password_failures (user_id, failures, window_start, locked_until) VALUES (${id}, 0, ${START_TIME}, ${START_TIME + 10 * MINUTE})`.execute(db)
+    await db.destroy()
+
+    const service = await startService({ dataDir, ...database })
+    expect((await whoAmI(service, 'old-token')).code).toBe(200)
+    expect((await service.post('lumaq/queryByUserInfoByPass', { mobile: PLAIN_PHONE, password: DEMO_PASSWORD })).msg).toBe(
+      '密码错误次数过多，请15分钟后再试或使用验证码登录',
+    )
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, MINUTE, sendCode, signIn, startService, type TestService } from './helpers'
+import { DEMO_PASSWORD, MINUTE, postFrom, sendCode, signIn, startService, type TestService } from './helpers'
 
 const PHONE = '13900000021'
 
@@ -44,16 +44,7 @@ describe('sending codes', () => {
 
   it('limits how many codes one address may request per hour', async () => {
     const service = await startService()
-    const send = (phone: string, remoteAddress: string) =>
-      service.app
-        .inject({
-          method: 'POST',
-          url: '/api/lumaq/sendSMS',
-          payload: `phoneNum=${phone}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          remoteAddress,
-        })
-        .then((reply) => reply.json())
+    const send = (phoneNum: string, remoteAddress: string) => postFrom(service, remoteAddress, 'lumaq/sendSMS', { phoneNum })
     for (let i = 0; i < 10; i++) expect((await send(`1390000010${i}`, '10.1.1.1')).code).toBe(200)
     expect(await send('13900000110', '10.1.1.1')).toMatchObject({ code: 201, msg: '验证码发送过于频繁，请稍后再试' })
     expect((await send('13900000111', '10.2.2.2')).code).toBe(200)

@@ -202,6 +202,9 @@ describe('lumaq/logoff', () => {
       service.advance(MINUTE)
       await verifyPhone(service, '13900000077')
     }],
+    ['a check of its mobile made signed out', async (service: TestService) => {
+      await verifyPhone(service, PLAIN_PHONE)
+    }],
     ['a check already spent on a sign-in', async (service: TestService) => {
       const { code, smsToken } = await verifyPhone(service, PLAIN_PHONE)
       await service.post('lumaq/getQueryByUserPhone', { mobile: PLAIN_PHONE, smsCode: code }, { smsToken })
@@ -225,7 +228,7 @@ describe('lumaq/logoff', () => {
     const avatar = await upload(service, 'lumaq/addSQInfo', {}, [{ field: 'userHeader', filename: 'a.png', type: 'image/png', bytes: TINY_PNG }], { token: plain.token })
     expect(avatar.code).toBe(200)
     expect(await checkOwnMobile(service, PLAIN_PHONE, plain.token)).toMatchObject({ code: 200 })
-    await deleteAccount(service.app, asSignedIn, '-1')
+    await deleteAccount(service.app, { user: asSignedIn, tokenHash: sha256(plain.token) }, '-1')
     expect(readdirSync(join(service.dataDir, 'uploads', 'user'))).toEqual([])
   })
 
@@ -234,7 +237,7 @@ describe('lumaq/logoff', () => {
     await checkOwnMobile(service, PLAIN_PHONE, plain.token)
     expect(await post('lumaq/logoff', { is_yx: '0' })).toMatchObject({ code: 201, msg: '注销参数有误' })
     expect(await post('lumaq/logoff', { is_yx: '-1' })).toMatchObject({ code: 200 })
-    expect(await service.app.repos.phoneGrants.spendUnused(PLAIN_PHONE, 0)).toBe(false)
+    expect(await service.app.db.selectFrom('sessions').select('token_hash').where('deletion_checked_at', 'is not', null).execute()).toEqual([])
   })
 })
 

@@ -272,5 +272,37 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('action_counts_by_time').on('action_counts').columns(['action', 'window_start']).execute()
       },
     },
+    '0006_sessions_in_use_and_limits_taken_first': {
+      async up(db: Kysely<unknown>) {
+        // a session ends after a time without use; a code check on the deletion page is held by the session itself
+        await db.schema.alterTable('sessions').addColumn('last_used_at', time, (col) => col.notNull().defaultTo(0)).execute()
+        // sessions in use when this version starts count as used now: nobody is signed out by the upgrade
+        await sql`UPDATE sessions SET last_used_at = ${Date.now()}`.execute(db)
+        await db.schema.createIndex('sessions_by_last_use').on('sessions').column('last_used_at').execute()
+        await db.schema.alterTable('sessions').addColumn('deletion_checked_at', time).execute()
+
+        // a code sent to the signed-in owner of the phone counts against the owner's own allowance
+        await db.schema.alterTable('sms_codes').addColumn('for_owner', 'integer', (col) => col.notNull().defaultTo(0)).execute()
+        // the resend interval is counted per phone and address from the codes themselves
+        await db.schema.dropTable('phone_sends').execute()
+
+        // wrong passwords are counted per phone, whether it has an account or not, so that neither the message
+        // nor the lock tells which phones have accounts
+        await db.schema
+          .createTable('password_attempts')
+          .addColumn('mobile', 'text', (col) => col.primaryKey())
+          .addColumn('failures', 'integer', (col) => col.notNull())
+          // attempts taken whose password is still being hashed
+          .addColumn('pending', 'integer', (col) => col.notNull())
+          .addColumn('window_start', time, (col) => col.notNull())
+          .addColumn('locked_until', time, (col) => col.notNull())
+          .execute()
+        await db.schema.createIndex('password_attempts_by_time').on('password_attempts').column('window_start').execute()
+        await sql`INSERT INTO password_attempts (mobile, failures, pending, window_start, locked_until)
+          SELECT users.mobile, password_failures.failures, 0, password_failures.window_start, password_failures.locked_until
+          FROM password_failures JOIN users ON users.id = password_failures.user_id`.execute(db)
+        await db.schema.dropTable('password_failures').execute()
+      },
+    },
   }
 }

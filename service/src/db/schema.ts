@@ -6,8 +6,7 @@ export interface Tables {
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   phone_grants: PhoneGrantsTable
-  phone_sends: PhoneSendsTable
-  password_failures: PasswordFailuresTable
+  password_attempts: PasswordAttemptsTable
   address_hits: AddressHitsTable
   feedback: FeedbackTable
   news: NewsTable
@@ -44,6 +43,9 @@ export interface SessionsTable {
   token_hash: string
   user_id: number
   created_at: number
+  last_used_at: number
+  /** when the session's user passed a code check of the account's own mobile, for deleting the account */
+  deletion_checked_at: number | null
 }
 
 export type SmsCodeState = 'active' | 'passed' | 'replaced' | 'exhausted'
@@ -58,6 +60,8 @@ export interface SmsCodesTable {
   expires_at: number
   wrong_tries: Generated<number>
   state: Generated<SmsCodeState>
+  /** 1: sent to the signed-in owner of the phone, counted against the owner's allowance */
+  for_owner: Generated<number>
 }
 
 /** A passed code check; lets the client that holds its smsToken sign in, register and set a password. */
@@ -72,15 +76,13 @@ export interface PhoneGrantsTable {
   password_set_at: number | null
 }
 
-/** The last send per phone, so that the resend interval holds across service instances. */
-export interface PhoneSendsTable {
-  phone: string
-  last_sent_at: number
-}
-
-export interface PasswordFailuresTable {
-  user_id: number
+/** Password sign-in attempts per phone in the window starting at `window_start`, each taken before its hash. */
+export interface PasswordAttemptsTable {
+  mobile: string
+  /** wrong passwords in the window */
   failures: number
+  /** attempts taken whose password is still being hashed */
+  pending: number
   window_start: number
   locked_until: number
 }

@@ -4,6 +4,7 @@ import { sha256 } from '../auth/tokens'
 import { ApiError, Code } from '../envelope'
 import { Msg } from '../messages'
 import type { User } from '../repos/users'
+import type { SignedInSession } from '../services/sessions'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,8 @@ declare module 'fastify' {
      * reads as signed out.
      */
     identify: (request: FastifyRequest) => Promise<User | null>
+    /** The same with the session's token hash, for what a check grants to that session alone. */
+    identifySession: (request: FastifyRequest) => Promise<SignedInSession | null>
   }
   interface FastifyRequest {
     user: User | null
@@ -55,11 +58,11 @@ function namesOtherUser(body: unknown, user: User): boolean {
 async function authPlugin(app: FastifyInstance) {
   app.decorateRequest('user', null)
   app.decorateRequest('sessionTokenHash', null)
-  const sessionOf = async (request: FastifyRequest): Promise<{ user: User; tokenHash: string } | null> => {
+  const sessionOf = async (request: FastifyRequest): Promise<SignedInSession | null> => {
     const token = request.headers.token
     if (typeof token !== 'string' || token === '') return null
     const tokenHash = sha256(token)
-    const userId = await app.repos.sessions.userIdFor(tokenHash)
+    const userId = await app.sessions.userOf(tokenHash)
     const user = userId === undefined ? undefined : await app.repos.users.byId(userId)
     return user ? { user, tokenHash } : null
   }
@@ -69,6 +72,7 @@ async function authPlugin(app: FastifyInstance) {
     if (user && namesOtherUser(request.body, user)) throw signedOut()
     return user
   })
+  app.decorate('identifySession', sessionOf)
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const session = await sessionOf(request)
     if (!session) throw signedOut()

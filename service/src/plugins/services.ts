@@ -6,6 +6,7 @@ import { Accounts } from '../services/accounts'
 import { ActionLimits } from '../services/action-limits'
 import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
+import { SignedInSessions } from '../services/sessions'
 import { Profile } from '../services/profile'
 import { UserCounts } from '../services/user-counts'
 import { PictureStore } from '../uploads/pictures'
@@ -18,6 +19,7 @@ declare module 'fastify' {
     passwords: PasswordHasher
     verification: PhoneVerification
     accounts: Accounts
+    sessions: SignedInSessions
     profile: Profile
     userCounts: UserCounts
     /** Pictures users uploaded, in the data directory. */
@@ -34,6 +36,7 @@ export interface ServicesOptions extends Record<string, unknown> {
   smsSender: SmsSender
   smsCodeKey: Buffer
   addressRequestsPerMinute: number
+  sessionIdleDays: number
   now: () => number
   dataDir: string
 }
@@ -43,20 +46,24 @@ async function servicesPlugin(app: FastifyInstance, options: ServicesOptions) {
   const { scryptN, smsSender, smsCodeKey, now } = options
   const repos = createRepos(app.db, app.dialect)
   const passwords = createPasswordHasher(scryptN)
+  const sessions = new SignedInSessions(repos.sessions, options.sessionIdleDays, now)
   const verification = new PhoneVerification({
     codes: repos.smsCodes,
     grants: repos.phoneGrants,
+    sessions: repos.sessions,
+    sendTransaction: (work) => repos.transaction((tx) => work(tx.smsCodes)),
     secret: smsCodeKey,
     sender: smsSender,
     now,
   })
-  const accounts = new Accounts({ repos, passwords, verification, now })
+  const accounts = new Accounts({ repos, passwords, verification, sessions, now })
   await accounts.ready()
   app.decorate('now', now)
   app.decorate('repos', repos)
   app.decorate('passwords', passwords)
   app.decorate('verification', verification)
   app.decorate('accounts', accounts)
+  app.decorate('sessions', sessions)
   const pictures = new PictureStore(options.dataDir)
   app.decorate('pictures', pictures)
   app.decorate('profile', new Profile({ repos, pictures, limits: new ActionLimits(repos.actionCounts, now), uploads: new UploadGate(), now }))

@@ -34,7 +34,7 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
   return {
     users: new UsersRepo(db, dialect),
     sessions: new SessionsRepo(db),
-    smsCodes: new SmsCodesRepo(db),
+    smsCodes: new SmsCodesRepo(db, dialect),
     phoneGrants: new PhoneGrantsRepo(db),
     signInLimits: new SignInLimitsRepo(db),
     feedback: new FeedbackRepo(db),

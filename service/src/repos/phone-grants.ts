@@ -64,31 +64,6 @@ export class PhoneGrantsRepo {
     return result.numUpdatedRows === 1n
   }
 
-  /**
-   * Spends the latest grant of the phone made since `since` that nothing has used yet, so one passed check
-   * deletes at most one account; returns false when there is none (or another request spent it first).
-   */
-  async spendUnused(phone: string, since: number): Promise<boolean> {
-    const unused = this.db
-      .selectFrom('phone_grants')
-      .select('id')
-      .where('phone', '=', phone)
-      .where('created_at', '>=', since)
-      .where('signed_in_at', 'is', null)
-      .where('registered_at', 'is', null)
-      .where('password_set_at', 'is', null)
-    const latest = await unused.orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
-    if (!latest) return false
-    const result = await this.db
-      .deleteFrom('phone_grants')
-      .where('id', '=', latest.id)
-      .where('signed_in_at', 'is', null)
-      .where('registered_at', 'is', null)
-      .where('password_set_at', 'is', null)
-      .executeTakeFirst()
-    return result.numDeletedRows === 1n
-  }
-
   async removeForPhone(phone: string): Promise<void> {
     await this.db.deleteFrom('phone_grants').where('phone', '=', phone).execute()
   }

@@ -1,42 +1,83 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/schema'
 
+export interface AttemptRule {
+  /** wrong passwords allowed within a window; the last of them locks */
+  max: number
+  /** length of the window, ms */
+  window: number
+  /** how long a lock lasts, ms */
+  lockFor: number
+}
+
+/** Why an attempt was not taken: the phone is locked, or its attempts left are all being hashed right now. */
+export type AttemptRefusal = 'locked' | 'busy'
+
+const oneFewerPending = sql<number>`CASE WHEN password_attempts.pending > 0 THEN password_attempts.pending - 1 ELSE 0 END`
+
 /** Counters of the abuse limits; kept in the database so that every service instance sees the same counts. */
 export class SignInLimitsRepo {
   constructor(private readonly db: Db) {}
 
-  async passwordLockedUntil(userId: number): Promise<number> {
-    const row = await this.db.selectFrom('password_failures').select('locked_until').where('user_id', '=', userId).executeTakeFirst()
-    return row?.locked_until ?? 0
+  /**
+   * Takes one password attempt of the phone before its password is hashed, in one statement, so that attempts
+   * sent together are counted one by one: wrong passwords and attempts still hashing together stay below
+   * `max`, and none is taken while the phone is locked. Settle every attempt taken with `settleAttempt`.
+   */
+  async takePasswordAttempt(mobile: string, now: number, rule: AttemptRule): Promise<AttemptRefusal | undefined> {
+    const windowOver = sql<boolean>`password_attempts.window_start <= ${now - rule.window}`
+    const taken = await this.db
+      .insertInto('password_attempts')
+      .values({ mobile, failures: 0, pending: 1, window_start: now, locked_until: 0 })
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet({
+            failures: sql`CASE WHEN ${windowOver} THEN 0 ELSE password_attempts.failures END`,
+            pending: sql`CASE WHEN ${windowOver} THEN 1 ELSE password_attempts.pending + 1 END`,
+            window_start: sql`CASE WHEN ${windowOver} THEN ${now} ELSE password_attempts.window_start END`,
+          })
+          .where('password_attempts.locked_until', '<=', now)
+          .where(sql<boolean>`(${windowOver} OR password_attempts.failures + password_attempts.pending < ${rule.max})`),
+      )
+      .returning('window_start')
+      .executeTakeFirst()
+    if (taken) {
+      if (taken.window_start === now) await this.pruneBefore(now - rule.window)
+      return undefined
+    }
+    const row = await this.db.selectFrom('password_attempts').select(['failures', 'locked_until']).where('mobile', '=', mobile).executeTakeFirst()
+    return row && (row.locked_until > now || row.failures >= rule.max) ? 'locked' : 'busy'
   }
 
   /**
-   * Counts a wrong password within a window of `window` ms; at `maxFailures` the account's password sign-in is
-   * locked until `now + lockFor` and the count starts again.
+   * Settles an attempt taken: a wrong password counts, and the last one allowed locks the phone until
+   * `now + lockFor` (the window ends then too, so the count starts again); a right one clears the count and
+   * any lock; an attempt that could not be hashed counts for nothing.
    */
-  async addPasswordFailure(userId: number, now: number, window: number, maxFailures: number, lockFor: number): Promise<void> {
-    const windowOver = sql<boolean>`password_failures.window_start <= ${now - window}`
-    const row = await this.db
-      .insertInto('password_failures')
-      .values({ user_id: userId, failures: 1, window_start: now, locked_until: 0 })
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({
-          failures: sql`CASE WHEN ${windowOver} THEN 1 ELSE password_failures.failures + 1 END`,
-          window_start: sql`CASE WHEN ${windowOver} THEN ${now} ELSE password_failures.window_start END`,
-        }),
-      )
-      .returning('failures')
-      .executeTakeFirstOrThrow()
-    if (row.failures < maxFailures) return
-    await this.db
-      .updateTable('password_failures')
-      .set({ failures: 0, window_start: now, locked_until: now + lockFor })
-      .where('user_id', '=', userId)
+  async settleAttempt(mobile: string, outcome: 'wrong' | 'right' | 'unhashed', now: number, rule: AttemptRule): Promise<void> {
+    const update = this.db.updateTable('password_attempts').where('mobile', '=', mobile)
+    if (outcome === 'unhashed') return void (await update.set({ pending: oneFewerPending }).execute())
+    if (outcome === 'right') return void (await update.set({ pending: oneFewerPending, failures: 0, locked_until: 0 }).execute())
+    const locks = sql<boolean>`password_attempts.failures + 1 >= ${rule.max}`
+    const until = now + rule.lockFor
+    await update
+      .set({
+        pending: oneFewerPending,
+        failures: sql`password_attempts.failures + 1`,
+        locked_until: sql`CASE WHEN ${locks} THEN ${until} ELSE password_attempts.locked_until END`,
+        window_start: sql`CASE WHEN ${locks} THEN ${until - rule.window} ELSE password_attempts.window_start END`,
+      })
       .execute()
   }
 
-  async clearPasswordFailures(userId: number): Promise<void> {
-    await this.db.deleteFrom('password_failures').where('user_id', '=', userId).execute()
+  /** The phone's owner has shown a code: its wrong passwords no longer count and a lock is lifted. */
+  async clearPasswordAttempts(mobile: string): Promise<void> {
+    await this.db.updateTable('password_attempts').set({ failures: 0, locked_until: 0 }).where('mobile', '=', mobile).execute()
+  }
+
+  private async pruneBefore(time: number): Promise<void> {
+    await this.db.deleteFrom('password_attempts').where('window_start', '<', time).where('locked_until', '<', time).execute()
   }
 
   /** Counts one request of `ip` in the window starting at `windowStart`; returns the window's count. */

@@ -1,4 +1,5 @@
-import type { Db, SmsCodeState } from '../db/schema'
+import { sql } from 'kysely'
+import type { Db, DialectName, SmsCodeState } from '../db/schema'
 
 export type { SmsCodeState }
 
@@ -16,6 +17,7 @@ export interface SmsCode {
 export interface NewSmsCode {
   phone: string
   ip: string
+  forOwner: boolean
   codeHash: string
   tokenHash: string
   createdAt: number
@@ -23,7 +25,10 @@ export interface NewSmsCode {
 }
 
 export class SmsCodesRepo {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+  ) {}
 
   private select() {
     return this.db
@@ -40,6 +45,10 @@ export class SmsCodesRepo {
       ])
   }
 
+  byId(id: number): Promise<SmsCode | undefined> {
+    return this.select().where('id', '=', id).executeTakeFirst()
+  }
+
   byToken(tokenHash: string): Promise<SmsCode | undefined> {
     return this.select().where('token_hash', '=', tokenHash).executeTakeFirst()
   }
@@ -48,66 +57,53 @@ export class SmsCodesRepo {
     return this.select().where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   }
 
-  async sentToPhoneSince(phone: string, since: number): Promise<number> {
-    return this.countWhere('phone', phone, since)
+  /**
+   * Within a transaction: waits until no other transaction is counting sends for `key` (a phone or an address),
+   * so that the counts read next stay true until this one ends. SQLite runs one transaction at a time anyway.
+   */
+  async lockSendsOf(key: string): Promise<void> {
+    if (this.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`sms:${key}`}, 0))`.execute(this.db)
   }
 
-  async sentFromIpSince(ip: string, since: number): Promise<number> {
-    return this.countWhere('ip', ip, since)
-  }
-
-  private async countWhere(column: 'phone' | 'ip', value: string, since: number): Promise<number> {
+  /** Codes sent since `since` that match every condition given. */
+  async sentSince(since: number, where: { phone?: string; ip?: string; forOwner?: boolean }): Promise<number> {
     const row = await this.db
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
       .where('created_at', '>', since)
+      .$if(where.phone !== undefined, (query) => query.where('phone', '=', where.phone!))
+      .$if(where.ip !== undefined, (query) => query.where('ip', '=', where.ip!))
+      .$if(where.forOwner !== undefined, (query) => query.where('for_owner', '=', where.forOwner ? 1 : 0))
       .executeTakeFirstOrThrow()
     return Number(row.n)
   }
 
   /**
-   * Takes the phone's send slot unless its last send was less than `interval` ago. One statement, so two
-   * service instances cannot both take it.
+   * Stores a new code and retires the earlier unused ones that the same address asked for the same phone; returns
+   * its id. Codes that others asked for stay: each is checked only with its own smsToken.
    */
-  async claimSendSlot(phone: string, now: number, interval: number): Promise<boolean> {
+  async issue(code: NewSmsCode): Promise<number> {
+    await this.db
+      .updateTable('sms_codes')
+      .set({ state: 'replaced' })
+      .where('phone', '=', code.phone)
+      .where('ip', '=', code.ip)
+      .where('state', '=', 'active')
+      .execute()
     const row = await this.db
-      .insertInto('phone_sends')
-      .values({ phone, last_sent_at: now })
-      .onConflict((oc) =>
-        oc
-          .column('phone')
-          .doUpdateSet({ last_sent_at: now })
-          .where('phone_sends.last_sent_at', '<=', now - interval),
-      )
-      .returning('phone')
-      .executeTakeFirst()
-    return row !== undefined
-  }
-
-  /** Gives the slot back after a send that failed, so the phone may ask again at once. */
-  async releaseSendSlot(phone: string, takenAt: number): Promise<void> {
-    await this.db.deleteFrom('phone_sends').where('phone', '=', phone).where('last_sent_at', '=', takenAt).execute()
-  }
-
-  /** Stores a new code and retires the phone's earlier unused ones; returns its id. */
-  issue(code: NewSmsCode): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('sms_codes').set({ state: 'replaced' }).where('phone', '=', code.phone).where('state', '=', 'active').execute()
-      const row = await trx
-        .insertInto('sms_codes')
-        .values({
-          phone: code.phone,
-          ip: code.ip,
-          code_hash: code.codeHash,
-          token_hash: code.tokenHash,
-          created_at: code.createdAt,
-          expires_at: code.expiresAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
-    })
+      .insertInto('sms_codes')
+      .values({
+        phone: code.phone,
+        ip: code.ip,
+        for_owner: code.forOwner ? 1 : 0,
+        code_hash: code.codeHash,
+        token_hash: code.tokenHash,
+        created_at: code.createdAt,
+        expires_at: code.expiresAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
   }
 
   async remove(id: number): Promise<void> {
@@ -122,19 +118,34 @@ export class SmsCodesRepo {
     await this.db.updateTable('sms_codes').set({ state: 'passed' }).where('id', '=', id).where('state', '=', 'active').execute()
   }
 
-  /** Counts one more wrong try; returns the new count. */
-  async addWrongTry(id: number): Promise<number> {
+  /**
+   * Takes one try of a usable code before it is compared, in one statement, so that checks sent together are
+   * counted one by one; none once `maxTries` are taken. Returns the try's number, or undefined when refused.
+   */
+  async takeTry(id: number, maxTries: number, now: number): Promise<number | undefined> {
     const row = await this.db
       .updateTable('sms_codes')
       .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
       .where('id', '=', id)
+      .where('wrong_tries', '<', maxTries)
+      .where('state', 'in', ['active', 'passed'])
+      .where('expires_at', '>', now)
       .returning('wrong_tries')
-      .executeTakeFirstOrThrow()
-    return row.wrong_tries
+      .executeTakeFirst()
+    return row?.wrong_tries
+  }
+
+  /** A try that turned out to be the right code is no wrong try. */
+  async giveTryBack(id: number): Promise<void> {
+    await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '-', 1) }))
+      .where('id', '=', id)
+      .where('wrong_tries', '>', 0)
+      .execute()
   }
 
   async pruneOlderThan(time: number): Promise<void> {
     await this.db.deleteFrom('sms_codes').where('created_at', '<', time).execute()
-    await this.db.deleteFrom('phone_sends').where('last_sent_at', '<', time).execute()
   }
 }

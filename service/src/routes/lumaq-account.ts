@@ -19,15 +19,15 @@ export default async function lumaqAccountRoutes(app: FastifyInstance): Promise<
 
     'lumaq/sendSMS': async (request) => {
       await limitAddress(request)
-      return { smsToken: await verification.send(request.body.phoneNum, request.ip) }
+      const signedInMobile = (await app.identify(request))?.mobile
+      return { smsToken: await verification.send(request.body.phoneNum, { ip: request.ip, signedInMobile }) }
     },
 
     'lumaq/chkSMSCode': async (request) => {
       await limitAddress(request)
       const { body } = request
-      const smsToken = header(request.headers, 'smsToken')
-      const signedInMobile = smsToken ? undefined : (await app.identify(request))?.mobile
-      await verification.check(body.mobile, body.smsCode, { smsToken, signedInMobile })
+      const session = (await app.identifySession(request)) ?? undefined
+      await verification.check(body.mobile, body.smsCode, { smsToken: header(request.headers, 'smsToken'), session })
       return null
     },
 

@@ -49,7 +49,7 @@ export default async function lumaqUserRoutes(app: FastifyInstance, options: Use
       },
 
       'lumaq/logoff': async (request) => {
-        await deleteAccount(app, signedInUser(request), request.body.is_yx)
+        await deleteAccount(app, { user: signedInUser(request), tokenHash: request.sessionTokenHash ?? '' }, request.body.is_yx)
         return null
       },
 

@@ -1,9 +1,9 @@
 import { refuse } from '../envelope'
 import { Msg } from '../messages'
 import type { Repos } from '../repos'
-import type { User } from '../repos/users'
 import type { PictureStore } from '../uploads/pictures'
 import type { PhoneVerification } from './phone-verification'
+import type { SignedInSession } from './sessions'
 
 export interface AccountDeletionDeps {
   repos: Repos
@@ -12,15 +12,15 @@ export interface AccountDeletionDeps {
 }
 
 /**
- * Deletes the signed-in account once its own mobile has passed a code check in the last minutes. The account
- * row goes, and with it (by foreign keys) its sessions, sign-in limits, feedback, collections, enrolments and
- * garage; its phone's grants and its pictures too. The number may register again as a new account.
+ * Deletes the signed-in account once the same session has passed a code check of the account's own mobile in the
+ * last minutes. The account row goes, and with it (by foreign keys) its sessions, feedback, collections, enrolments
+ * and garage; its phone's grants and its pictures too. The number may register again as a new account.
  */
-export async function deleteAccount(deps: AccountDeletionDeps, user: User, isYx: string): Promise<void> {
+export async function deleteAccount(deps: AccountDeletionDeps, { user, tokenHash }: SignedInSession, isYx: string): Promise<void> {
   if (isYx !== '-1') throw refuse(Msg.badDeletionRequest)
   const { repos, pictures, verification } = deps
   const removed = await repos.transaction(async (tx) => {
-    if (!(await verification.spendForDeletion(user.mobile, tx.phoneGrants))) throw refuse(Msg.deletionNeedsCode)
+    if (!(await verification.spendForDeletion(tokenHash, tx.sessions))) throw refuse(Msg.deletionNeedsCode)
     await tx.phoneGrants.removeForPhone(user.mobile)
     const account = await tx.users.remove(user.id)
     if (!account) throw refuse(Msg.signedOut)

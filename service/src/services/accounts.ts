@@ -5,19 +5,23 @@ import type { PasswordHasher } from '../auth/passwords'
 import { ApiError, Code, refuse } from '../envelope'
 import { Msg } from '../messages'
 import type { Repos } from '../repos'
+import type { AttemptRefusal } from '../repos/sign-in-limits'
 import type { User } from '../repos/users'
 import type { PhoneVerification } from './phone-verification'
+import type { SignedInSessions } from './sessions'
 import { toUserRecord, type UserRecord } from './user-record'
 
 const MINUTE = 60_000
 export const MAX_PASSWORD_FAILURES = 5
 export const PASSWORD_FAILURE_WINDOW = 15 * MINUTE
 export const PASSWORD_LOCK_TIME = 15 * MINUTE
+const PASSWORD_ATTEMPTS = { max: MAX_PASSWORD_FAILURES, window: PASSWORD_FAILURE_WINDOW, lockFor: PASSWORD_LOCK_TIME }
 
 export interface AccountsDeps {
   repos: Repos
   passwords: PasswordHasher
   verification: PhoneVerification
+  sessions: SignedInSessions
   now: () => number
 }
 
@@ -34,20 +38,13 @@ export class Accounts {
 
   constructor(private readonly deps: AccountsDeps) {}
 
+  /** Every phone is answered alike, with an account or without, with a password or without: the same message and lock. */
   async signInWithPassword(mobile: string, password: string): Promise<UserRecord> {
-    const { repos, passwords, now } = this.deps
-    const user = await repos.users.byMobile(mobile)
-    if (!user?.passwordHash) {
-      // the same work as a wrong password, so the reply time does not tell which phones have accounts
-      await passwords.verify(password, await this.dummyHash())
-      throw refuse(user ? Msg.noPasswordYet : Msg.wrongCredentials)
-    }
-    if ((await repos.signInLimits.passwordLockedUntil(user.id)) > now()) throw refuse(Msg.passwordLocked)
-    if (!(await passwords.verify(password, user.passwordHash))) {
-      await repos.signInLimits.addPasswordFailure(user.id, now(), PASSWORD_FAILURE_WINDOW, MAX_PASSWORD_FAILURES, PASSWORD_LOCK_TIME)
-      throw refuse(Msg.wrongCredentials)
-    }
-    await repos.signInLimits.clearPasswordFailures(user.id)
+    const user = await this.deps.repos.users.byMobile(mobile)
+    const outcome = await this.checkPassword(mobile, password, user?.passwordHash)
+    if (outcome === 'locked') throw refuse(Msg.passwordLocked)
+    if (outcome === 'busy') throw refuse(Msg.tooManyRequests)
+    if (outcome === 'wrong' || !user) throw refuse(Msg.wrongCredentials)
     return this.startSession(user)
   }
 
@@ -59,7 +56,7 @@ export class Accounts {
     // the grant stays usable for registering this phone
     if (!user) throw refuse(Msg.notRegistered)
     await verification.use(grant, 'signIn')
-    await repos.signInLimits.clearPasswordFailures(user.id)
+    await repos.signInLimits.clearPasswordAttempts(mobile)
     return this.startSession(user)
   }
 
@@ -86,7 +83,7 @@ export class Accounts {
       await verification.use(grant, 'password', tx.phoneGrants)
       await tx.users.setPasswordHash(user.id, hash)
       await tx.sessions.endAllBut(user.id, null)
-      await tx.signInLimits.clearPasswordFailures(user.id)
+      await tx.signInLimits.clearPasswordAttempts(mobile)
     })
   }
 
@@ -96,15 +93,37 @@ export class Accounts {
     // a form naming another account is treated like a foreign session
     if (change.mobile !== user.mobile) throw new ApiError(Code.signedOut, Msg.signedOut)
     if (!isAcceptablePassword(change.password)) throw refuse(Msg.badPassword)
-    const oldPassword = change.jPassword ?? ''
-    if (!user.passwordHash || !(await passwords.verify(oldPassword, user.passwordHash))) {
-      throw refuse(Msg.wrongOldPassword)
-    }
+    const outcome = await this.checkPassword(user.mobile, change.jPassword ?? '', user.passwordHash)
+    if (outcome === 'locked') throw refuse(Msg.oldPasswordLocked)
+    if (outcome === 'busy') throw refuse(Msg.tooManyRequests)
+    if (outcome === 'wrong') throw refuse(Msg.wrongOldPassword)
     const hash = await passwords.hash(change.password)
     await repos.transaction(async (tx) => {
       await tx.users.setPasswordHash(user.id, hash)
       await tx.sessions.endAllBut(user.id, sessionTokenHash)
     })
+  }
+
+  /**
+   * Checks a password of the phone under its attempt limit. The attempt is taken before the hash, so guesses sent
+   * together are counted as one after the other would be. Without a stored hash the password is checked against
+   * a dummy one: the same work, and always wrong.
+   */
+  private async checkPassword(mobile: string, password: string, stored: string | null | undefined): Promise<'right' | 'wrong' | AttemptRefusal> {
+    const { repos, passwords, now } = this.deps
+    const limits = repos.signInLimits
+    const refusal = await limits.takePasswordAttempt(mobile, now(), PASSWORD_ATTEMPTS)
+    if (refusal) return refusal
+    let right: boolean
+    try {
+      right = await passwords.verify(password, stored ?? (await this.dummyHash()))
+    } catch (error) {
+      await limits.settleAttempt(mobile, 'unhashed', now(), PASSWORD_ATTEMPTS)
+      throw error
+    }
+    const outcome = right && stored ? 'right' : 'wrong'
+    await limits.settleAttempt(mobile, outcome, now(), PASSWORD_ATTEMPTS)
+    return outcome
   }
 
   /** Prepares the hash that unknown phones are checked against, so the first of them takes no longer. */
@@ -119,7 +138,7 @@ export class Accounts {
 
   private async startSession(user: User): Promise<UserRecord> {
     const token = newToken(32)
-    await this.deps.repos.sessions.replaceForUser(user.id, sha256(token), this.deps.now())
+    await this.deps.sessions.start(user.id, sha256(token))
     return toUserRecord(user, token)
   }
 }

@@ -80,7 +80,7 @@ describe('account deletion page', () => {
     await flushPromises()
     expect(w.text()).toContain('重新发送（60）')
     expect(ui.showToast).toHaveBeenCalledWith('验证码已发送', 'none')
-    // this page keeps no smsToken of its own
+    // the page keeps its smsToken to itself: the sign-in page's stays
     expect(store.read('smsToken')).toBe('from-sign-in')
     await vi.advanceTimersByTimeAsync(2000)
     expect(w.text()).toContain('重新发送（59）')
@@ -90,17 +90,21 @@ describe('account deletion page', () => {
     expect(button(w, '发送验证码')).toBeDefined()
   })
 
-  it('sends the code check without smsToken, then the deletion, removes only the record, and takes no second tap', async () => {
+  it("sends the code check with its own code's smsToken, then the deletion, removes only the record, and takes no second tap", async () => {
     vi.useFakeTimers()
     store.write('setPolicySign', 'true')
+    replies['lumaq/sendSMS'] = { code: 200, msg: '', data: { smsToken: 'own-code' } }
     replies['lumaq/chkSMSCode'] = { code: 200, msg: '' }
     replies['lumaq/logoff'] = { code: 200, msg: '' }
     const w = open()
     await type(w, PHONE, '123456')
+    await button(w, '发送验证码')!.trigger('click')
+    await flushPromises()
     await confirm(w).trigger('submit')
     await flushPromises()
-    expect(sent.map((s) => s.path)).toEqual(['lumaq/chkSMSCode', 'lumaq/logoff'])
-    expect(sent[0].headers).not.toHaveProperty('smsToken')
+    expect(sent.map((s) => s.path)).toEqual(['lumaq/sendSMS', 'lumaq/chkSMSCode', 'lumaq/logoff'])
+    sent.shift()
+    expect(sent[0].headers).toMatchObject({ smsToken: 'own-code' })
     expect(Object.fromEntries(sent[0].body)).toEqual({ mobile: PHONE, smsCode: '123456' })
     expect(Object.fromEntries(sent[1].body)).toEqual({ user_id: '7', is_yx: '-1' })
     expect(ui.showLoading).toHaveBeenLastCalledWith('注销中')
