@@ -304,5 +304,11 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('password_failures').execute()
       },
     },
+    '0007_requests_counted_with_actions': {
+      async up(db: Kysely<unknown>) {
+        // requests per address are counted in action_counts, beside uploads and feedback
+        await db.schema.dropTable('address_hits').execute()
+      },
+    },
   }
 }

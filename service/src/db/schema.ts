@@ -7,7 +7,6 @@ export interface Tables {
   sms_codes: SmsCodesTable
   phone_grants: PhoneGrantsTable
   password_attempts: PasswordAttemptsTable
-  address_hits: AddressHitsTable
   feedback: FeedbackTable
   news: NewsTable
   news_collections: NewsCollectionsTable
@@ -88,13 +87,7 @@ export interface PasswordAttemptsTable {
 }
 
 /** Sign-in and code requests per address and minute. */
-export interface AddressHitsTable {
-  ip: string
-  window_start: number
-  hits: number
-}
-
-/** Uploads and feedback per account or address and window; `subject` is a user id or an address. */
+/** Requests, uploads and feedback per account or address and window; `subject` is a user id or an address. */
 export interface ActionCountsTable {
   action: string
   subject: string

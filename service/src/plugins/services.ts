@@ -69,7 +69,7 @@ async function servicesPlugin(app: FastifyInstance, options: ServicesOptions) {
   app.decorate('profile', new Profile({ repos, pictures, limits: new ActionLimits(repos.actionCounts, now), uploads: new UploadGate(), now }))
   // the reservation module adds its counts here as it comes
   app.decorate('userCounts', new UserCounts({ garage: (userId) => repos.garage.carCount(userId) }))
-  const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)
+  const addressLimits = new AddressLimits(repos.actionCounts, options.addressRequestsPerMinute, now)
   app.decorate('limitAddress', (request: FastifyRequest) => addressLimits.count(request.ip))
 }
 

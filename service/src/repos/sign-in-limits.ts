@@ -79,16 +79,4 @@ export class SignInLimitsRepo {
   private async pruneBefore(time: number): Promise<void> {
     await this.db.deleteFrom('password_attempts').where('window_start', '<', time).where('locked_until', '<', time).execute()
   }
-
-  /** Counts one request of `ip` in the window starting at `windowStart`; returns the window's count. */
-  async hitAddress(ip: string, windowStart: number): Promise<number> {
-    const row = await this.db
-      .insertInto('address_hits')
-      .values({ ip, window_start: windowStart, hits: 1 })
-      .onConflict((oc) => oc.columns(['ip', 'window_start']).doUpdateSet({ hits: sql`address_hits.hits + 1` }))
-      .returning('hits')
-      .executeTakeFirstOrThrow()
-    if (row.hits === 1) await this.db.deleteFrom('address_hits').where('window_start', '<', windowStart).execute()
-    return row.hits
-  }
 }
