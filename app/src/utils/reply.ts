@@ -59,8 +59,8 @@ const failed = { ok: false } as const
 /**
  * The reply rules every screen shares: 200 is a success; 202 toasts and opens the sign-in page on top;
  * any other code toasts `msg`; a body that is no envelope toasts a service fault; no reply at all toasts
- * a network notice. The loading indicator goes once the reply has been handled. A reply whose page has
- * closed in the meantime changes nothing.
+ * a network notice. The loading indicator goes once the reply has been handled, or when its page closes. A reply
+ * whose page has closed in the meantime changes nothing.
  */
 export async function settle<T>(
   owner: PageInstance | null,
@@ -68,6 +68,8 @@ export async function settle<T>(
   options: CallOptions & { jsonText?: boolean } = {},
 ): Promise<Reply<T>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
+  // The indicator is its page's: a page closed before its reply takes its indicator with it.
+  const leaveWithPage = owner && loading !== undefined ? owner.onClose(() => void hideLoading(loading)) : undefined
   const failIcon = options.failIcon === undefined ? 'error' : options.failIcon
   const open = () => !owner || owner.alive
   try {
@@ -100,6 +102,7 @@ export async function settle<T>(
       return failed
     }
   } finally {
+    leaveWithPage?.()
     if (loading !== undefined) void hideLoading(loading)
   }
 }
