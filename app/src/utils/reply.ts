@@ -27,9 +27,16 @@ export const jsonTextPaths: ReadonlySet<string> = new Set([
 
 /**
  * A reply after the shared rules ran: only a success carries data; every failure has been shown already.
- * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening).
+ * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening); `noReply` a
+ * request that got no reply at all, which asking again may mend.
  */
-export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true }
+export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true; noReply?: true }
+
+/** How a page's load ended, for what it shows where it holds nothing: 'pending' until a reply is handled. */
+export type LoadState = 'pending' | 'in' | 'failed' | 'noReply'
+
+/** The state of a load that did not bring what the page needs. */
+export const failedLoad = (reply: Reply<unknown>): LoadState => (!reply.ok && reply.noReply ? 'noReply' : 'failed')
 
 export interface CallOptions {
   /** Caption of the loading indicator; null shows none. @default '加载中' */
@@ -77,9 +84,12 @@ export async function settle<T>(
     try {
       body = await send()
     } catch (error) {
-      if (!(error instanceof NoReplyError)) console.error(error)
-      else if (open()) void showToast(noReplyMessage, 'none')
-      return failed
+      if (!(error instanceof NoReplyError)) {
+        console.error(error)
+        return failed
+      }
+      if (open()) void showToast(noReplyMessage, 'none')
+      return { ok: false, noReply: true }
     }
     if (!open()) return failed
     const envelope = readEnvelope(body, options.judgeBy)
