@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { CONSENT_KEY, fieldsSentTo } from './support/account'
 import { openCarOnline, showCarTab, shownPanel } from './support/caronline'
 import { carRows, carsOf, firstBrand, onTop, openBrand, openSeries, seriesOf, type Series } from './support/series-pages'
-import { useApp } from './support/phone'
+import { activePane } from './support/news-home'
+import { tab, useApp } from './support/phone'
 
 const app = useApp()
 
@@ -19,11 +20,11 @@ beforeAll(async () => {
 })
 
 /** The first request for page 2 of a path gets no reply; every later one goes to the service. */
-async function failPageTwoOnce(page: Page, path: string): Promise<void> {
+async function failPageTwoOnce(page: Page, path: string, pageField: string): Promise<void> {
   let failed = false
   await page.route(`**/api/${path}`, (route: Route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '')
-    if (failed || fields.get('currentPage') !== '2') return route.fallback()
+    if (failed || fields.get(pageField) !== '2') return route.fallback()
     failed = true
     return route.abort('internetdisconnected')
   })
@@ -43,9 +44,20 @@ interface PagedCase {
   /** Opens the list with its first page on screen; gives the list's rows and the path of its pages. */
   open(page: Page): Promise<{ rows: Locator; footer: Locator }>
   path: string
+  /** The form field that carries the page number. @default 'currentPage' */
+  pageField?: string
 }
 
 const lists: PagedCase[] = [
+  {
+    name: 'the news of the news home, which the page drives',
+    path: 'customer/carNewsList',
+    pageField: 'page',
+    async open(page) {
+      await tab(page, '海外车讯').tap()
+      return { rows: activePane(page).locator('.home__rows > li'), footer: activePane(page).getByRole('status') }
+    },
+  },
   {
     name: 'the cars of a series',
     path: 'customer/carsList',
@@ -66,8 +78,8 @@ const lists: PagedCase[] = [
 ]
 
 describe('a paged list after a page that got no reply', () => {
-  it.each(lists)('$name asks for the same page again when scrolled to its end again', async ({ open, path }) => {
-    const page = await openCarOnline(app, { storage: { [CONSENT_KEY]: '"true"' }, before: (p) => failPageTwoOnce(p, path) })
+  it.each(lists)('$name asks for the same page again when scrolled to its end again', async ({ open, path, pageField = 'currentPage' }) => {
+    const page = await openCarOnline(app, { storage: { [CONSENT_KEY]: '"true"' }, before: (p) => failPageTwoOnce(p, path, pageField) })
     const { rows, footer } = await open(page)
     await expect.poll(() => rows.count()).toBe(10)
     const sent = fieldsSentTo(page, path)
@@ -75,10 +87,10 @@ describe('a paged list after a page that got no reply', () => {
     // the page that failed leaves the list as it was, offering more
     await expect.poll(() => footer.textContent()).toBe('上拉显示更多')
     expect(await rows.count()).toBe(10)
-    // a finger moves the list up a little and down to its end again
-    await scrollBox(rows.first(), -150)
+    // a finger moves the list up and down to its end again
+    await scrollBox(rows.first(), -400)
     await scrollBox(rows.first(), 'end')
     await expect.poll(() => rows.count()).toBe(20)
-    expect(sent.map((fields) => fields.currentPage)).toEqual(['2', '2'])
+    expect(sent.map((fields) => fields[pageField])).toEqual(['2', '2'])
   })
 })

@@ -24,7 +24,7 @@ export class PageInstance {
   /** Open layers of the page (an editor panel, say), newest last: the back key closes the newest one first. */
   readonly backLayers: (() => void)[] = []
   readonly refreshing: Ref<boolean> = ref(false)
-  /** False while the page is still moving into place: until then it takes no taps. */
+  /** False until a tap finds the page no longer moving into place: until then the app takes no taps. */
   readonly arrived: Ref<boolean>
 
   constructor(
