@@ -105,8 +105,14 @@ export const CarDetail = Type.Object({
   intention_money: Type.String(),
 })
 
-/** One value of a parameter: `match` "1" standard, "2" optional, "3" not available, "" a plain figure or fact (no mark). */
-export const ParameterValue = Type.Object({ match: Type.String(), desc: Type.String() })
+/**
+ * One value of a parameter: `match` "1" standard, "2" optional, "3" not available; "" (a plain figure or fact),
+ * any other value, null or none at all: no mark, the text alone.
+ */
+export const ParameterValue = Type.Object({
+  match: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()])),
+  desc: Type.String(),
+})
 export const ParameterClass = Type.Object({
   className: Type.String(),
   classValues: Type.Array(Type.Object({ classPrama: Type.String(), classPramaValues: Type.Array(ParameterValue) })),

@@ -86,7 +86,7 @@ describe('parameter sheet', () => {
     await expect.poll(() => sheet(page).evaluate((el) => el.scrollTop)).toBe(0)
   })
 
-  it('marks standard with a filled dot, optional with a hollow one, not available with "-", others not at all', async () => {
+  it('marks standard with a filled dot, optional with a hollow one, not available with "-", others (null or no match too) not at all', async () => {
     const car = await findCar(app, () => true)
     const page = await openSignedOut(app)
     await answerWith(page, car, JSON.stringify([
@@ -96,6 +96,8 @@ describe('parameter sheet', () => {
           { classPrama: '天窗', classPramaValues: [{ match: '1', desc: '全景天窗' }, { match: '2', desc: '电动遮阳帘' }] },
           { classPrama: '座椅加热', classPramaValues: [{ match: '3', desc: '后排' }] },
           { classPrama: '整车质保', classPramaValues: [{ match: '', desc: '三年或10万公里\n（平台质保）' }, { match: '4', desc: '延保可选' }] },
+          // a value without a usable match shows its text alone, and the rest of the sheet still shows
+          { classPrama: '音响', classPramaValues: [{ match: null, desc: '12扬声器' }, { desc: '低音炮' }] },
         ],
       },
     ]))
@@ -107,6 +109,7 @@ describe('parameter sheet', () => {
     expect(await marks('天窗')).toEqual([['标配', '全景天窗'], ['选配', '电动遮阳帘']])
     expect(await marks('座椅加热')).toEqual([['-', '后排']])
     expect(await marks('整车质保')).toEqual([['', '三年或10万公里\n（平台质保）'], ['', '延保可选']])
+    expect(await marks('音响')).toEqual([['', '12扬声器'], ['', '低音炮']])
     // filled and hollow
     const fills = await row(page, '天窗').getByRole('img').evaluateAll((dots) => dots.map((dot) => getComputedStyle(dot).backgroundColor))
     expect(fills[0]).not.toBe('rgba(0, 0, 0, 0)')

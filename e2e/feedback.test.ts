@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shows, useApp } from './support/phone'
+import { settledBox, shows, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
 import { expectAccessible, onMineTab, openPage, openSignedIn, signedInRecord } from './support/account-pages'
 
@@ -46,11 +46,14 @@ describe('feedback', () => {
     await onMineTab(page)
   })
 
-  it('success page: its line, then "确认" lands on the mine tab', async () => {
+  it('success page: its line and its back arrow at the left, then "确认" lands on the mine tab', async () => {
     const page = await openSignedIn(app, await signedInRecord(app, PLAIN_PHONE))
     await openPage(page, 'pages/person/questionsucceed')
     await shows(page.getByRole('heading', { name: '反馈成功' }))
     await shows(page.getByText('“感谢您的反馈，我们将不断改进”', { exact: true }))
+    const arrow = page.getByRole('button', { name: '返回', exact: true })
+    await settledBox(arrow)
+    expect((await arrow.boundingBox())!.x).toBeLessThanOrEqual(1)
     await expectAccessible(page)
     await page.getByRole('button', { name: '确认', exact: true }).tap()
     await onMineTab(page)

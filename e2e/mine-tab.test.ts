@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answer, answerCounts, sentTo, signedInStorage } from './support/account'
 import { onTab, shows, stored, tab, title, useApp } from './support/phone'
+import { smallPng } from './support/account-pages'
 
 const app = useApp()
 
-async function openMine(record: Record<string, unknown> = {}, extra: Record<string, string> = {}) {
+async function openMine(record: Record<string, unknown> = {}, extra: Record<string, string> = {}, before?: (page: Page) => Promise<unknown>) {
   const page = await app.open({ storage: { ...signedInStorage(record), ...extra } })
+  await before?.(page)
   await answerCounts(page, { YDZNUM: 3, YYDNUM: 0, YQHTNUM: 12 })
   await onTab(page, '海外车讯')
   // the tab asks for its counts as it shows; wait for them, so later requests are the test's own
@@ -42,7 +44,8 @@ describe('mine tab', () => {
   })
 
   it('shows the avatar under the service address', async () => {
-    const page = await openMine({ avator: 'upload/head/a.png' })
+    // the picture is there: one that fails shows the placeholder instead
+    const page = await openMine({ avator: 'upload/head/a.png' }, {}, (p) => p.route('**/api/upload/head/a.png', (route) => route.fulfill({ contentType: 'image/png', body: smallPng() })))
     expect(await page.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/\/api\/upload\/head\/a\.png$/)
   })
 

@@ -30,6 +30,8 @@ export function useEdgeSwipe(frame: Ref<HTMLElement | null>, options: UseEdgeSwi
     move(event: TouchEvent) {
       touch.move(event)
       if (touch.axis.value === 'y') touch.cancel()
+      // The drag is the app's: the browser must not start its own horizontal back gesture on it as well.
+      else if (dragging.value && event.cancelable) event.preventDefault()
     },
     end() {
       const far = dx.value >= (frame.value?.clientWidth ?? 1) * closeRatio

@@ -2,6 +2,13 @@ import { watch } from 'vue'
 import type { PageStack } from './stack'
 
 const marker = 'qelmar-page'
+/** The edge swipe has just gone back: a browser back of the same gesture must not go back once more. */
+let swipedBack = false
+
+/** Called once the edge swipe has gone back by itself. */
+export function noteSwipeBack(): void {
+  swipedBack = true
+}
 
 /**
  * The browser's back button is the system back key. One extra history entry sits above the app's
@@ -21,9 +28,17 @@ export function bindBrowserBack(stack: PageStack): void {
   window.addEventListener('popstate', () => {
     if (!trapped) return
     trapped = false
-    if (stack.systemBack()) trap()
+    // A browser that ran its own back gesture along with the edge swipe: that swipe closed the page already.
+    if (swipedBack) {
+      swipedBack = false
+      trap()
+    } else if (stack.systemBack()) trap()
     else history.back()
   })
+  // Any new touch or key is a gesture of its own.
+  for (const type of ['touchstart', 'pointerdown', 'keydown']) {
+    window.addEventListener(type, () => (swipedBack = false), { capture: true, passive: true })
+  }
   // Where going back past the app's own entry did not leave (no earlier entry), the next page opened
   // needs the extra entry again.
   watch(

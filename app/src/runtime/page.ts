@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { Query } from './path'
 import { pageAddress, type PageUrl, type QueryRecord, type TabUrl } from './page-url'
 import { pageStack, type PageHooks, type PageInstance } from './stack'
@@ -31,3 +31,16 @@ export const onBackPress: (handler: () => boolean) => void = hook('backPress')
 export const navigateTo = (url: PageUrl, query?: QueryRecord): Promise<boolean> => pageStack.open(pageAddress(url, query))
 export const navigateBack = (count = 1): void => pageStack.back(count)
 export const switchTab = (url: TabUrl): Promise<boolean> => pageStack.switchTab(url)
+
+/**
+ * While the component that calls this is shown, the back key and the edge swipe close it (`close`) before
+ * they close its page: a panel inside a page goes first, and the page keeps what was entered.
+ */
+export function onBackCloses(close: () => void): void {
+  const layers = currentPage().backLayers
+  layers.push(close)
+  onScopeDispose(() => {
+    const at = layers.indexOf(close)
+    if (at >= 0) layers.splice(at, 1)
+  })
+}

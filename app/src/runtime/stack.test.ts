@@ -165,6 +165,29 @@ describe('PageStack', () => {
     expect(paths()).toEqual(['pages/index/index'])
   })
 
+  it('closes an open layer of the page before the page, newest first, even on a page that refuses the key', async () => {
+    await stack.open('/components/policyindex')
+    events.ready()
+    const page = stack.top()!
+    page.hooks.backPress.push(() => true)
+    const closed: string[] = []
+    page.backLayers.push(() => closed.push('panel'), () => closed.push('picker'))
+    expect([stack.systemBack(), stack.systemBack(), stack.systemBack()]).toEqual([true, true, true])
+    expect(closed).toEqual(['picker', 'panel'])
+    expect(paths()).toEqual(['pages/index/index', 'components/policyindex'])
+  })
+
+  it('runs what waits for a page to close once it closes, and not once taken back', async () => {
+    await stack.open('/components/login_app')
+    events.ready()
+    const page = stack.top()!
+    const [kept, taken] = [vi.fn(), vi.fn()]
+    page.onClose(kept)
+    page.onClose(taken)()
+    stack.back()
+    expect([kept.mock.calls.length, taken.mock.calls.length]).toEqual([1, 0])
+  })
+
   it('marks closed pages so late replies can be dropped, and never loads a page closed before it rendered', async () => {
     await stack.open('/components/login_app')
     const page = stack.top()!

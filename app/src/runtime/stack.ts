@@ -21,14 +21,38 @@ export class PageInstance {
   /** False once the page is closed: late replies for it are dropped. */
   alive = true
   ready = false
+  /** Open layers of the page (an editor panel, say), newest last: the back key closes the newest one first. */
+  readonly backLayers: (() => void)[] = []
   readonly refreshing: Ref<boolean> = ref(false)
+  /** False until a tap finds the page no longer moving into place: until then the app takes no taps. */
+  readonly arrived: Ref<boolean>
 
   constructor(
     readonly route: RouteEntry,
     readonly query: Query,
     readonly component: Component,
   ) {
+    this.arrived = ref(route.tab)
     markRaw(this)
+  }
+
+  /** The page has moved into place and takes taps. */
+  arrive(): void {
+    this.arrived.value = true
+  }
+
+  /** Runs `run` when the page closes (at once when it already has); gives the way to take it back. */
+  onClose(run: () => void): () => void {
+    if (!this.alive) {
+      safely(run)
+      return () => {}
+    }
+    const hooks = this.hooks.unload
+    hooks.push(run)
+    return () => {
+      const at = hooks.indexOf(run)
+      if (at >= 0) hooks.splice(at, 1)
+    }
   }
 
   /** Runs the page's handlers of one event; a failing handler must not stop the others or the move. */
@@ -153,12 +177,19 @@ export class PageStack {
   }
 
   /**
-   * The system back key. Gives false when the current page is a tab page: the back key then leaves
-   * the app. A page refuses the key when one of its back handlers answers true.
+   * The system back key. Closes the top page's newest open layer if it has one; otherwise gives false when
+   * the current page is a tab page: the back key then leaves the app. A page refuses the key when one of
+   * its back handlers answers true.
    */
   systemBack(): boolean {
     const top = this.top()
-    if (!top || top.route.tab) return false
+    if (!top) return false
+    const layer = top.backLayers.pop()
+    if (layer) {
+      safely(layer)
+      return true
+    }
+    if (top.route.tab) return false
     if (this.refusesBack(top)) return true
     this.back(1)
     return true

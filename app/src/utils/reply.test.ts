@@ -66,9 +66,9 @@ describe('reply rules', () => {
     expect(ui.hideLoading).toHaveBeenCalled()
   })
 
-  it('with no reply at all hides the indicator and gives a short network notice', async () => {
+  it('with no reply at all hides the indicator, gives a short network notice and says no reply came', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    expect(await sendSms()).toEqual({ ok: false })
+    expect(await sendSms()).toEqual({ ok: false, noReply: true })
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(ui.showToast).toHaveBeenCalledWith(noReplyMessage, 'none')
   })

@@ -27,9 +27,16 @@ export const jsonTextPaths: ReadonlySet<string> = new Set([
 
 /**
  * A reply after the shared rules ran: only a success carries data; every failure has been shown already.
- * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening).
+ * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening); `noReply` a
+ * request that got no reply at all, which asking again may mend.
  */
-export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true }
+export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true; noReply?: true }
+
+/** How a page's load ended, for what it shows where it holds nothing: 'pending' until a reply is handled. */
+export type LoadState = 'pending' | 'in' | 'failed' | 'noReply'
+
+/** The state of a load that did not bring what the page needs. */
+export const failedLoad = (reply: Reply<unknown>): LoadState => (!reply.ok && reply.noReply ? 'noReply' : 'failed')
 
 export interface CallOptions {
   /** Caption of the loading indicator; null shows none. @default '加载中' */
@@ -59,8 +66,8 @@ const failed = { ok: false } as const
 /**
  * The reply rules every screen shares: 200 is a success; 202 toasts and opens the sign-in page on top;
  * any other code toasts `msg`; a body that is no envelope toasts a service fault; no reply at all toasts
- * a network notice. The loading indicator goes once the reply has been handled. A reply whose page has
- * closed in the meantime changes nothing.
+ * a network notice. The loading indicator goes once the reply has been handled, or when its page closes. A reply
+ * whose page has closed in the meantime changes nothing.
  */
 export async function settle<T>(
   owner: PageInstance | null,
@@ -68,6 +75,8 @@ export async function settle<T>(
   options: CallOptions & { jsonText?: boolean } = {},
 ): Promise<Reply<T>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
+  // The indicator is its page's: a page closed before its reply takes its indicator with it.
+  const leaveWithPage = owner && loading !== undefined ? owner.onClose(() => void hideLoading(loading)) : undefined
   const failIcon = options.failIcon === undefined ? 'error' : options.failIcon
   const open = () => !owner || owner.alive
   try {
@@ -75,9 +84,12 @@ export async function settle<T>(
     try {
       body = await send()
     } catch (error) {
-      if (!(error instanceof NoReplyError)) console.error(error)
-      else if (open()) void showToast(noReplyMessage, 'none')
-      return failed
+      if (!(error instanceof NoReplyError)) {
+        console.error(error)
+        return failed
+      }
+      if (open()) void showToast(noReplyMessage, 'none')
+      return { ok: false, noReply: true }
     }
     if (!open()) return failed
     const envelope = readEnvelope(body, options.judgeBy)
@@ -100,6 +112,7 @@ export async function settle<T>(
       return failed
     }
   } finally {
+    leaveWithPage?.()
     if (loading !== undefined) void hideLoading(loading)
   }
 }

@@ -31,6 +31,15 @@ describe('parseParams', () => {
   })
 
   it.each([
+    ['null', { match: null, desc: '选装包' }],
+    ['missing', { desc: '选装包' }],
+    ['of another kind', { match: { level: 1 }, desc: '选装包' }],
+  ])('reads a value whose match is %s as one without a mark, its text kept', (_case, value) => {
+    const sheet = JSON.stringify([{ className: '配置', classValues: [{ classPrama: '音响', classPramaValues: [{ match: '1', desc: '标配音响' }, value] }] }])
+    expect(parseParams(sheet)?.[0].classValues[0].classPramaValues).toEqual([{ match: '1', desc: '标配音响' }, { match: '', desc: '选装包' }])
+  })
+
+  it.each([
     ['not JSON', '[{"className": "发动机"'],
     ['not a list', '{"className": "发动机", "classValues": []}'],
     ['JSON null', 'null'],

@@ -1,4 +1,4 @@
-/** One value of a parameter: `match` "1" standard, "2" optional, "3" not available. */
+/** One value of a parameter: `match` "1" standard, "2" optional, "3" not available, anything else no mark. */
 export interface ParameterValue {
   match: string
   desc: string
@@ -29,11 +29,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
 
+// A `match` that is null, missing or of another kind is no mark: the value still shows its text.
 function readValue(value: unknown): ParameterValue | undefined {
   if (!isRecord(value)) return undefined
-  const match = text(value.match)
   const desc = text(value.desc)
-  return match === undefined || desc === undefined ? undefined : { match, desc }
+  return desc === undefined ? undefined : { match: text(value.match) ?? '', desc }
 }
 
 function readParameter(entry: unknown): Parameter | undefined {
