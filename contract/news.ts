@@ -19,7 +19,10 @@ export const NewsItem = Type.Object({
   release_date: Type.String(),
 })
 
-/** A news item in full; `news_notice` is the body, its pictures as Markdown references with full addresses. */
+/**
+ * A news item in full; `news_notice` is the body, its pictures as Markdown references: full addresses, or paths
+ * relative to the service base address.
+ */
 export const NewsDetail = Type.Object({
   news_id: Type.Integer(),
   news_title: Type.String(),

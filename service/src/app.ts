@@ -72,8 +72,8 @@ export interface AppOptions {
   editionNum?: string
   /**
    * The service base address as clients reach it (ending with "/api/"); picture paths inside news and activity
-   * bodies and car photographs are made full addresses with it. Default: the origin each request was sent to,
-   * followed by "/api/".
+   * bodies and car photographs are made full addresses with it. Unset, they stay relative to the service base
+   * address (the client puts its own in front): an address is never made from a request's Host header.
    */
   publicBaseUrl?: string
   /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
