@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openSettings, row } from './support/account'
-import { onMineTab, openPage, signedInRecord } from './support/account-pages'
+import { onMineTab, openPage, signedInRecord, smallPng } from './support/account-pages'
 import { declineSignInWhenSignedOut, findCar, tapCar } from './support/car-detail'
 import { activityPage, activityRow, category, newsPage, newsRow } from './support/news-home'
 import { agreeToConsent, consentHeading, hasInk, onTab, shows, tab, title, useApp, type PhoneOptions } from './support/phone'
@@ -117,6 +117,23 @@ describe('the security policy', () => {
     while (!(await tab(page, '海外车讯').isVisible())) await back(page)
     await openPage(page, 'components/approve')
     await shows(title(page, '企业认证'))
+    // a picked picture shows from a blob: address
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加营业执照照片' }).tap()
+    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: smallPng() })
+    await shows(page.getByRole('img', { name: '添加营业执照照片' }))
+    await back(page)
+    await tab(page, '私人订制').tap()
+    await onTab(page, '私人订制')
+    expect(breaches).toEqual([])
+  })
+
+  it('breaches it nowhere on the certification state of an account under review', async () => {
+    const record = { ...(await signedInRecord(app, PLAIN_PHONE)), prove_status: 2 }
+    const { page, breaches } = await watchPolicy({ storage: { 'qelmar:userInfo': JSON.stringify(record), 'qelmar:setPolicySign': JSON.stringify('true') } })
+    await onTab(page, '海外车讯')
+    await openPage(page, 'components/auditstate')
+    await shows(page.getByText('认证信息预计七个工作日审核完毕', { exact: true }))
     expect(breaches).toEqual([])
   })
 })
