@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
@@ -28,6 +28,8 @@ describe('the built client', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
     expect(reply.headers['cache-control']).toBe('no-cache')
+    // a build without its security headers file still gets these
+    expect([reply.headers['x-content-type-options'], reply.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin'])
     expect(reply.body).toContain('Qelmar平行车')
   })
 
@@ -54,6 +56,10 @@ describe('the built client', () => {
       expect(reply.statusCode, url).toBe(200)
       expect(reply.headers, url).toMatchObject(Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value])))
     }
+    // a new build while the service runs: its document goes with its own policy
+    writeFileSync(join(clientDir, 'security-headers.json'), JSON.stringify({ ...headers, 'Content-Security-Policy': "default-src 'none'" }))
+    utimesSync(join(clientDir, 'security-headers.json'), new Date(), new Date(Date.now() + 60_000))
+    expect((await get('/')).headers['content-security-policy']).toBe("default-src 'none'")
   })
 
   it('keeps unknown /api paths as envelopes next to the client', async () => {
