@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { layoutUnits } from './build/layout-units'
 import { precompress } from './build/precompress'
+import { ownFonts } from './build/own-fonts'
+import { securityPolicy } from './build/security-policy'
 import { firstStart } from './build/first-start'
 import { firstCall } from './src/pages/index/index/first-call'
 
@@ -38,6 +40,8 @@ export default defineConfig({
       firstCall,
     }),
     pdfCharacterMaps(),
+    ownFonts(),
+    securityPolicy(),
     precompress(),
   ],
   css: { postcss: { plugins: [layoutUnits()] } },

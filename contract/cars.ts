@@ -98,7 +98,7 @@ export const CarDetail = Type.Object({
   year: Type.String(),
   /** engine displacement, e.g. "3.0T" */
   output: Type.String(),
-  /** the real photographs: Markdown picture references with full addresses, possibly with text between */
+  /** the real photographs: Markdown picture references (full addresses, or paths relative to the service base address), possibly with text between */
   cars_imgs: Type.String(),
   shop_id: Type.Integer(),
   /** the deposit of a reservation, yuan */

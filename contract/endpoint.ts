@@ -1,3 +1,4 @@
+import { ONE_LINE_PATTERN, SEVERAL_LINES_PATTERN } from './rules'
 import Type, { type Static, type TNull, type TObject, type TOptional, type TSchema, type TString } from 'typebox'
 
 /** How a path is reached: a form POST, a multipart upload, or a file shown in the document viewer. */
@@ -28,6 +29,11 @@ export interface EndpointDefinition<
 
 /** A form field: every value is text on the wire. */
 export const Text = (options?: { description?: string; maxLength?: number; pattern?: string }) => Type.String(options)
+
+/** A field the user writes and the service stores (a name, an address): one line, no control characters. */
+export const OneLine = (options: { description?: string; maxLength?: number } = {}) => Text({ ...options, pattern: ONE_LINE_PATTERN })
+/** Free text the user writes and the service stores (an introduction, a problem): line breaks but no other control characters. */
+export const SeveralLines = (options: { maxLength: number }) => Text({ ...options, pattern: SEVERAL_LINES_PATTERN })
 
 /**
  * The signed-in user's id. Optional on the wire: screens send it from the stored record, which a signed-out

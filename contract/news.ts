@@ -1,5 +1,5 @@
 import Type from 'typebox'
-import { Counter, endpoint, Id, Text, UserId } from './endpoint'
+import { Counter, endpoint, Id, OneLine, Text, UserId } from './endpoint'
 
 /**
  * One row of a news list. `cover_type` gives the row's form: "1" one large picture, "2" three small ones,
@@ -19,7 +19,10 @@ export const NewsItem = Type.Object({
   release_date: Type.String(),
 })
 
-/** A news item in full; `news_notice` is the body, its pictures as Markdown references with full addresses. */
+/**
+ * A news item in full; `news_notice` is the body, its pictures as Markdown references: full addresses, or paths
+ * relative to the service base address.
+ */
 export const NewsDetail = Type.Object({
   news_id: Type.Integer(),
   news_title: Type.String(),
@@ -112,7 +115,7 @@ export const newsEndpoints = {
     signedIn: true,
     body: Type.Object({
       act_id: Id('活动'),
-      name: Text({ description: '称呼，去掉首尾空白后 1 到 25 个字' }),
+      name: OneLine({ description: '称呼，去掉首尾空白后 1 到 25 个字' }),
       mobile: Text({ description: '手机号' }),
     }),
   }),

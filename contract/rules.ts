@@ -28,3 +28,14 @@ export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*
 export function isEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text)
 }
+
+/**
+ * Control characters (C0, DEL, C1) and the bidirectional overrides and isolates, as the ranges of a character
+ * class: stored, they could clear an operator's screen, colour it, or show a value in another order than written.
+ */
+export const CONTROL_CHARACTERS = '\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069'
+
+/** Text of one line: no control characters; blanks around it (a stray Enter at the end) are trimmed away later. */
+export const ONE_LINE_PATTERN = `^\\s*[^${CONTROL_CHARACTERS}]*\\s*$`
+/** Free text of several lines: line breaks and tabs, but no other control characters. */
+export const SEVERAL_LINES_PATTERN = `^(?:[\\t\\n\\r]|[^${CONTROL_CHARACTERS}])*$`

@@ -1,6 +1,6 @@
 import Type from 'typebox'
 import { UserRecord } from './accounts'
-import { endpoint, Text } from './endpoint'
+import { endpoint, OneLine, SeveralLines, Text } from './endpoint'
 
 /** The signed-in user's reservation counts by state, and the number of cars in the garage. */
 export const UserCounts = Type.Object({
@@ -27,8 +27,8 @@ export const userEndpoints = {
     summary: '修改个人邮箱或个人简介（只传要改的一项）',
     signedIn: true,
     body: Type.Object({
-      email: Type.Optional(Text({ maxLength: 100 })),
-      introduce: Type.Optional(Text({ maxLength: 500 })),
+      email: Type.Optional(OneLine({ maxLength: 100 })),
+      introduce: Type.Optional(SeveralLines({ maxLength: 500 })),
     }),
   }),
   'lumaq/addSQInfo': endpoint({
@@ -37,10 +37,10 @@ export const userEndpoints = {
     signedIn: true,
     fileFields: ['userHeader', 'file'],
     body: Type.Object({
-      entprise_name: Type.Optional(Text({ maxLength: 100 })),
-      legal_name: Type.Optional(Text({ maxLength: 50 })),
-      credit_code: Type.Optional(Text({ maxLength: 50 })),
-      entprise_addr: Type.Optional(Text({ maxLength: 200 })),
+      entprise_name: Type.Optional(OneLine({ maxLength: 100 })),
+      legal_name: Type.Optional(OneLine({ maxLength: 50 })),
+      credit_code: Type.Optional(OneLine({ maxLength: 50 })),
+      entprise_addr: Type.Optional(OneLine({ maxLength: 200 })),
     }),
     data: UserRecord,
   }),
@@ -63,8 +63,8 @@ export const userEndpoints = {
     summary: '问题反馈',
     signedIn: true,
     body: Type.Object({
-      connect_mobile: Text({ maxLength: 20 }),
-      problem_desc: Text({ maxLength: 500 }),
+      connect_mobile: OneLine({ maxLength: 20 }),
+      problem_desc: SeveralLines({ maxLength: 500 }),
     }),
   }),
 }

@@ -11,6 +11,8 @@ export interface PhoneOptions {
   fakeClock?: boolean
   /** The screen in CSS px; a 390×844 phone unless given. */
   viewport?: { width: number; height: number }
+  /** Runs on the new context before the app is opened: to watch it from its first moment. */
+  beforeStart?: (context: BrowserContext) => Promise<void>
 }
 
 export interface AppSession {
@@ -65,6 +67,7 @@ export function useApp(): AppSession {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
         }, options.storage)
       }
+      await options.beforeStart?.(context)
       const page = await context.newPage()
       if (options.fakeClock) await page.clock.install()
       await page.goto(service.baseUrl)

@@ -110,6 +110,7 @@ const options: AppOptions = {
   staticDir,
   demoPassword: DEFAULT_DEMO_PASSWORD,
   maxConnections: 2000,
+  maxConnectionsPerAddress: 2000,
   // every request of a load run comes from this one address; the per-address limit would measure itself
   addressRequestsPerMinute: 1_000_000,
   databaseUrl,

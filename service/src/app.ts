@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { closePasswordHasher } from './auth/passwords'
+import { limitConnections } from './connection-limits'
 import { seed, seedCatalogue, seedNewsAndActivities } from './db/seed'
 import { loadSmsCodeKey } from './auth/sms-code-key'
 import { ownerOnlyDataDir } from './db/open'
@@ -62,6 +63,18 @@ export interface AppOptions {
    */
   maxConnections?: number
   /**
+   * Open connections one client address may hold at once, well below `maxConnections`, so one host cannot take
+   * every slot; further ones are closed at once. Behind a proxy every connection comes from the proxy: raise it.
+   * @default 50
+   */
+  maxConnectionsPerAddress?: number
+  /**
+   * Bytes a second a request body must arrive at, on average, once it has been waited for 5 s; a slower one is
+   * cut off, so trickling bodies do not hold their connections for the whole request time-out.
+   * @default 240
+   */
+  minBodyBytesPerSecond?: number
+  /**
    * Largest picture an upload takes, in bytes.
    * @default 5 MB
    */
@@ -73,8 +86,8 @@ export interface AppOptions {
   editionNum?: string
   /**
    * The service base address as clients reach it (ending with "/api/"); picture paths inside news and activity
-   * bodies and car photographs are made full addresses with it. Default: the origin each request was sent to,
-   * followed by "/api/".
+   * bodies and car photographs are made full addresses with it. Unset, they stay relative to the service base
+   * address (the client puts its own in front): an address is never made from a request's Host header.
    */
   publicBaseUrl?: string
   /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
@@ -85,6 +98,11 @@ export const DEFAULT_SCRYPT_N = 2 ** 17
 export const DEFAULT_DEMO_PASSWORD = 'Qelmar2026'
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 export const DEFAULT_MAX_CONNECTIONS = 500
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 50
+export const DEFAULT_MIN_BODY_BYTES_PER_SECOND = 240
+/** Time a client has to send a request's headers (within the request time-out). */
+export const HEADERS_TIMEOUT = 10_000
+const BODY_GRACE = 5_000
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 export const DEFAULT_EDITION_NUM = '1.0.0'
 
@@ -102,13 +120,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     http: {
       // Node applies these only when given as it creates the server
       requestTimeout,
-      headersTimeout: Math.min(60_000, requestTimeout),
+      headersTimeout: Math.min(HEADERS_TIMEOUT, requestTimeout),
       connectionsCheckingInterval: lateRequestCheck,
     },
     frameworkErrors,
     clientErrorHandler,
   })
-  app.server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS
+  const stopLimits = limitConnections(app.server, {
+    total: opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    perAddress: opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    minBodyBytesPerSecond: opts.minBodyBytesPerSecond ?? DEFAULT_MIN_BODY_BYTES_PER_SECOND,
+    bodyGraceMs: BODY_GRACE,
+  })
+  app.addHook('onClose', async () => stopLimits())
 
   await app.register(routeIndex)
   await app.register(envelopeErrors)

@@ -22,6 +22,10 @@ export const Msg = {
   oldPasswordLocked: '旧密码错误次数过多，请15分钟后再试',
   missingField: '缺少参数',
   badField: '参数格式有误',
+  /** after a field's label */
+  oneLineOnly: '只能填写一行文字，不能含有换行或控制字符',
+  /** after a field's label */
+  noControlCharacters: '不能含有控制字符',
   bodyTooLarge: '请求内容过大',
   unsupportedBody: '不支持的请求格式',
   badAddress: '请求地址有误',
@@ -76,4 +80,5 @@ export const FIELD_LABELS: Record<string, string> = {
   entprise_addr: '公司地址',
   connect_mobile: '联系电话',
   problem_desc: '问题描述',
+  name: '称呼',
 }

@@ -32,6 +32,8 @@ const app = await buildApp({
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   requestTimeout: wholeNumber('REQUEST_TIMEOUT_MS', undefined, 1),
   maxConnections: wholeNumber('MAX_CONNECTIONS', undefined, 1),
+  maxConnectionsPerAddress: wholeNumber('MAX_CONNECTIONS_PER_ADDRESS', undefined, 1),
+  minBodyBytesPerSecond: wholeNumber('MIN_BODY_BYTES_PER_SECOND', undefined, 0),
   uploadMaxBytes: wholeNumber('UPLOAD_MAX_BYTES', undefined, 1),
   sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', undefined, 1, 3650),
   editionNum: env.EDITION_NUM || undefined,

@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify'
+import { ONE_LINE_PATTERN, SEVERAL_LINES_PATTERN } from '../../contract/rules'
 import { FIELD_LABELS, Msg } from './messages'
 
 function missingField(error: FastifySchemaValidationError): string | undefined {
@@ -13,6 +14,10 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   if (missing) return `${Msg.missingField}：${missing}`
   const field = errors[0]?.instancePath.split('/')[1]
   const limit = (errors[0]?.params as { limit?: unknown } | undefined)?.limit
-  if (field && errors[0].keyword === 'maxLength' && FIELD_LABELS[field]) return `${FIELD_LABELS[field]}不能超过${String(limit)}个字`
+  const label = field ? FIELD_LABELS[field] : undefined
+  if (label && errors[0].keyword === 'maxLength') return `${label}不能超过${String(limit)}个字`
+  const pattern = (errors[0]?.params as { pattern?: unknown } | undefined)?.pattern
+  if (label && pattern === ONE_LINE_PATTERN) return `${label}${Msg.oneLineOnly}`
+  if (label && pattern === SEVERAL_LINES_PATTERN) return `${label}${Msg.noControlCharacters}`
   return field ? `${Msg.badField}：${field}` : Msg.badField
 }

@@ -215,9 +215,9 @@ describe('customer/discountList', () => {
 })
 
 describe('customer/carsDetail and customer/carPramaters', () => {
-  it('give the car with its photographs at full addresses that load', async () => {
+  it('give the car with its photographs at paths under the base address that load, whatever Host the request names', async () => {
     const service = await startService()
-    const reply = await service.post<Detail>('customer/carsDetail', { cars_id: '1' })
+    const reply = await service.post<Detail>('customer/carsDetail', { cars_id: '1' }, { host: 'attacker.example' })
     expect(reply.code).toBe(200)
     const car = reply.data
     expect(car).toMatchObject({ cars_id: 1, brand_name: '艾沃兰', shop_id: expect.any(Number), intention_money: expect.stringMatching(/^\d+$/) })
@@ -226,7 +226,7 @@ describe('customer/carsDetail and customer/carPramaters', () => {
     const photos = pictureReferences(car.cars_imgs)
     expect(photos.length).toBeGreaterThanOrEqual(3)
     for (const address of photos) {
-      expect(address).toMatch(/^http:\/\/localhost:80\/api\/upload\/cars\/photo-[\w-]+\.svg$/)
+      expect(address).toMatch(/^upload\/cars\/photo-[\w-]+\.svg$/)
       expect(await loadsAsSvg(service, address)).toBe(true)
     }
     expect(await loadsAsSvg(service, car.img_path)).toBe(true)

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { startService, type TestService } from './helpers'
 
 const SCRIPT = 'console.log("client");'.repeat(100)
@@ -28,6 +28,8 @@ describe('the built client', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
     expect(reply.headers['cache-control']).toBe('no-cache')
+    // a build without its security headers file still gets these
+    expect([reply.headers['x-content-type-options'], reply.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin'])
     expect(reply.body).toContain('Qelmar平行车')
   })
 
@@ -41,6 +43,23 @@ describe('the built client', () => {
     const plain = await get('/assets/index-abc123.js')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(SCRIPT)
+  })
+
+  it("sends the build's security headers with the document, the assets and the manifest", async () => {
+    const headers = { 'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'", 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'same-origin' }
+    writeFileSync(join(clientDir, 'security-headers.json'), JSON.stringify(headers))
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Qelmar平行车"}')
+    onTestFinished(() => rmSync(join(clientDir, 'security-headers.json')))
+    service = await startService({ staticDir: clientDir })
+    for (const [url, encoding] of [['/', ''], ['/assets/index-abc123.js', 'br'], ['/assets/index-abc123.js', ''], ['/manifest.webmanifest', '']]) {
+      const reply = await get(url, { 'accept-encoding': encoding })
+      expect(reply.statusCode, url).toBe(200)
+      expect(reply.headers, url).toMatchObject(Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value])))
+    }
+    // a new build while the service runs: its document goes with its own policy
+    writeFileSync(join(clientDir, 'security-headers.json'), JSON.stringify({ ...headers, 'Content-Security-Policy': "default-src 'none'" }))
+    utimesSync(join(clientDir, 'security-headers.json'), new Date(), new Date(Date.now() + 60_000))
+    expect((await get('/')).headers['content-security-policy']).toBe("default-src 'none'")
   })
 
   it('keeps unknown /api paths as envelopes next to the client', async () => {

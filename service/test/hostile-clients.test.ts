@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AppOptions } from '../src/app'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { HEADERS_TIMEOUT, type AppOptions } from '../src/app'
 import { startService } from './helpers'
-import { get, open, post, send } from './raw-http'
+import { closedWithin, get, open, post, send, trickle } from './raw-http'
 
 const INDEX = '<!doctype html><title>Qelmar平行车</title>'
 let clientDir: string
@@ -107,5 +108,60 @@ describe('slow clients', { timeout: 10_000, retry: 2 }, () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect((await send(port, get('/'))).status).toBe(200)
     held[1].destroy()
+  })
+})
+
+// One host opening connection after connection, each sending a byte now and then, used to take every slot.
+describe('a host that holds connections open', { timeout: 40_000 }, () => {
+  // closed before the service is, which waits for connections in the middle of a request
+  const opened: Socket[] = []
+  afterEach(() => opened.splice(0).forEach((socket) => socket.destroy()))
+
+  it('gets only its share of the connections, and other hosts are still served', async () => {
+    const port = await listening({ maxConnections: 20, maxConnectionsPerAddress: 5 })
+    const held = await Promise.all(Array.from({ length: 20 }, () => open(port)))
+    opened.push(...held)
+    for (const socket of held) {
+      socket.on('error', () => {})
+      trickle(socket, [...'GET / HTTP/1.1\r\n'], 500)
+    }
+    // the service has closed what this host opened past its share
+    let closed = 0
+    for (const socket of held) socket.once('close', () => closed++)
+    await vi.waitFor(() => expect(closed).toBe(15), { timeout: 5000, interval: 50 })
+    const others = await Promise.all(Array.from({ length: 10 }, (_, n) => send(port, get('/'), 5000, `127.0.0.${n + 2}`)))
+    expect(others.map((reply) => reply.status)).toEqual(Array(10).fill(200))
+  })
+
+  it(`cuts off headers that trickle in after ${HEADERS_TIMEOUT / 1000} s, though the connection is never idle`, async () => {
+    const socket = await open(await listening())
+    const closed = closedWithin(socket, HEADERS_TIMEOUT + 8000)
+    trickle(socket, [...get('/').slice(0, -2)], 400)
+    const after = await closed
+    expect(after).toBeDefined()
+    expect(after).toBeGreaterThanOrEqual(HEADERS_TIMEOUT - 1000)
+  })
+
+  it('cuts off a body that trickles in, and takes one that comes slowly but steadily', async () => {
+    const port = await listening()
+    const trickling = await open(port)
+    const closed = closedWithin(trickling, 15_000)
+    trickle(trickling, [post('/api/lumaq/sendSMS', '1'.repeat(1000)).split('\r\n\r\n')[0] + '\r\n\r\n', ...'1'.repeat(1000)], 500)
+
+    // 120 KB over six seconds, from another host, as a phone on a slow network sends a picture
+    const steady = await open(port, '127.0.0.2')
+    opened.push(trickling, steady)
+    let reply = ''
+    steady.setEncoding('utf8')
+    steady.on('data', (chunk) => (reply += chunk))
+    const body = `phoneNum=${'1'.repeat(120_000 - 9)}`
+    const head = post('/api/lumaq/sendSMS', body).slice(0, -body.length)
+    trickle(steady, [head, ...(body.match(/[^]{1,10000}/g) ?? [])], 500)
+
+    const after = await closed
+    expect(after).toBeDefined()
+    expect(after).toBeLessThan(12_000)
+    await vi.waitFor(() => expect(reply).toMatch(/^HTTP\/1\.1 200/), { timeout: 20_000, interval: 100 })
+    expect(reply).toContain('手机号格式有误')
   })
 })

@@ -70,21 +70,35 @@ describe('customer/carNewsList and customer/carActivities', () => {
 })
 
 describe('customer/newsDetail and customer/acivityDetail', () => {
-  it('are read signed out, without collection or enrolment state, their pictures at full addresses that load', async () => {
+  it('are read signed out, without collection or enrolment state, their pictures at paths under the base address that load', async () => {
     const service = await startService()
     const news = await service.post<Detail>('customer/newsDetail', { news_id: '1' })
     expect(news).toMatchObject({ code: 200, data: [{ news_id: 1, colletion_status: -1 }] })
     const pictures = pictureReferences(news.data[0].news_notice)
     expect(pictures.length).toBeGreaterThanOrEqual(2)
     for (const address of pictures) {
-      expect(address).toMatch(/^http:\/\/localhost:80\/api\/upload\/news\/\w+-\d+\.svg$/)
-      const picture = await service.app.inject({ method: 'GET', url: new URL(address).pathname })
+      expect(address).toMatch(/^upload\/news\/\w+-\d+\.svg$/)
+      const picture = await service.app.inject({ method: 'GET', url: `/api/${address}` })
       expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml'])
       expect(picture.body).toMatch(/^<svg /)
     }
     const activity = await service.post<ActivityDetail>('customer/acivityDetail', { act_id: '1' })
     expect(activity).toMatchObject({ code: 200, data: [{ act_id: 1, user_enter: -1, activity_status: 1 }] })
-    expect(pictureReferences(activity.data[0].activity_introduce).every((address) => address.startsWith('http://localhost:80/api/'))).toBe(true)
+    expect(pictureReferences(activity.data[0].activity_introduce).every((address) => address.startsWith('upload/news/'))).toBe(true)
+  })
+
+  // Without a configured public address, a Host header of the client's choosing must not become a picture address
+  // that every reader of the body then loads.
+  it.each([
+    ['customer/newsDetail', { news_id: '1' }, 'news_notice'],
+    ['customer/acivityDetail', { act_id: '1' }, 'activity_introduce'],
+    ['customer/carActivities', { currentPage: '1' }, 'activity_introduce'],
+  ])('%s takes no picture address from a forged Host header', async (path, form, field) => {
+    const service = await startService()
+    const reply = await service.post<Record<string, string>[]>(path, form, { host: 'attacker.example' })
+    const addresses = reply.data.flatMap((item) => pictureReferences(item[field]))
+    expect(addresses.length).toBeGreaterThan(0)
+    expect(addresses.filter((address) => !address.startsWith('upload/news/'))).toEqual([])
   })
 
   it('make picture paths full with the configured public address', async () => {

@@ -46,6 +46,24 @@ describe('the operator command, on the database of a running service', () => {
   })
 })
 
+describe('fields stored with control characters, from before the service refused them', () => {
+  it('are shown escaped by users and certify, never sent to the terminal raw', async () => {
+    const service = await startService()
+    await service.app.db
+      .updateTable('users')
+      .set({ entprise_name: '远景\u001b[2J\u001b[31m车业', legal_name: '周远\r假的\u202e', credit_code: '9132\n0500', prove_status: 2 })
+      .where('mobile', '=', PLAIN_PHONE)
+      .execute()
+    const listed = await operator(service, 'users')
+    const decided = await operator(service, 'certify', PLAIN_PHONE, 'approve')
+    const printed = [...listed.out, ...decided.out]
+    // eslint-disable-next-line no-control-regex -- what must never reach the terminal
+    expect(printed.filter((line) => /[\u0000-\u001f\u007f-\u009f\u202e]/.test(line))).toEqual([])
+    expect(listed.out.find((line) => line.startsWith('10002'))?.split(/\s{2,}/)).toEqual(['10002', PLAIN_PHONE, '2 under review', 'yes', '远景\\x1b[2J\\x1b[31m车业'])
+    expect(decided.out[1]).toBe('company: 远景\\x1b[2J\\x1b[31m车业, legal representative: 周远\\r假的\\u202e, credit code: 9132\\n0500')
+  })
+})
+
 describe('certify', () => {
   const company = { entprise_name: '苏州远景车业有限公司', legal_name: '周远', credit_code: '91320500MA1X2Y3Z4W', entprise_addr: '苏州市工业园区星湖街1号' }
 

@@ -9,17 +9,44 @@ export interface RawReply {
   closedAfter?: number
 }
 
-/** Opens a connection; it is destroyed when the returned promise of `send` settles or by the caller. */
-export function open(port: number): Promise<Socket> {
+/**
+ * Opens a connection to the service on 127.0.0.1, from `from` (another loopback address stands for another host);
+ * it is destroyed when the returned promise of `send` settles or by the caller.
+ */
+export function open(port: number, from = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket))
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket))
     socket.once('error', reject)
   })
 }
 
+/** Milliseconds until the service closes this connection, or undefined if it is still open after `giveUpAfter`. */
+export function closedWithin(socket: Socket, giveUpAfter: number): Promise<number | undefined> {
+  const started = Date.now()
+  socket.on('error', () => {})
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), giveUpAfter)
+    socket.once('close', () => {
+      clearTimeout(timer)
+      resolve(Date.now() - started)
+    })
+  })
+}
+
+/** Writes `parts` one after another, `everyMs` apart, for as long as the connection stays open. */
+export function trickle(socket: Socket, parts: string[], everyMs: number): void {
+  const next = () => {
+    const part = parts.shift()
+    if (part === undefined || socket.destroyed) return
+    socket.write(part)
+    setTimeout(next, everyMs)
+  }
+  next()
+}
+
 /** Writes raw bytes, as a client that does not follow the rules would, and reads what comes back. */
-export async function send(port: number, request: string, giveUpAfter = 3000): Promise<RawReply> {
-  const socket = await open(port)
+export async function send(port: number, request: string, giveUpAfter = 3000, from?: string): Promise<RawReply> {
+  const socket = await open(port, from)
   const started = Date.now()
   return new Promise((resolve) => {
     let received = ''

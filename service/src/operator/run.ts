@@ -2,15 +2,19 @@ import { migrate } from '../db/migrate'
 import { openDatabase, type DatabaseConfig } from '../db/open'
 import { createRepos } from '../repos'
 import { CommandError, UsageError, type OperatorCommand } from './command'
+import { printable } from './terminal-text'
 
 /** Runs one command line on the configured database; returns the exit code. */
 export async function runOperator(
   argv: string[],
   config: DatabaseConfig,
   commands: OperatorCommand[],
-  print: (line: string) => void,
-  printError: (line: string) => void,
+  printLine: (line: string) => void,
+  printErrorLine: (line: string) => void,
 ): Promise<number> {
+  // whatever a command prints, a stored field among it cannot drive the terminal
+  const print = (line: string) => printLine(printable(line))
+  const printError = (line: string) => printErrorLine(printable(line))
   const [name = 'help', ...args] = argv
   const command = commands.find((candidate) => candidate.name === name)
   if (!command) {

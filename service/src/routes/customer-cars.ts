@@ -1,16 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { carEndpoints } from '../../../contract/cars'
 import { registerGroup } from '../contract/register'
 import { refuse } from '../envelope'
 import { Msg } from '../messages'
-import { withFullPictureAddresses } from '../news/picture-addresses'
+import { bodyPictures } from '../news/picture-addresses'
 import { signedInUser } from '../plugins/auth'
 import type { CarFilter, Direction } from '../repos/catalogue'
 import type { SaleKind } from '../repos/garage'
 import { changeGarage } from '../services/garage'
 
 export interface CarRoutesOptions {
-  /** The service base address that the photographs' paths are made full with; the request's own when unset. */
+  /** The service base address that the photographs' paths are made full with; left relative when unset. */
   publicBaseUrl?: string
 }
 
@@ -23,7 +23,7 @@ const direction = (text: string | undefined): Direction => (text === '-1' ? -1 :
 /** The cars in stock: brands, series, the car lists, one car and its parameters, and the garage count. */
 export default async function customerCarRoutes(app: FastifyInstance, options: CarRoutesOptions): Promise<void> {
   const { repos } = app
-  const baseUrl = (request: FastifyRequest) => options.publicBaseUrl ?? `${request.protocol}://${request.host}/api/`
+  const pictures = bodyPictures(options.publicBaseUrl)
 
   const knownSeries = async (id: number) => {
     if (!(await repos.catalogue.seriesExists(id))) throw refuse(Msg.seriesNotFound)
@@ -80,7 +80,7 @@ export default async function customerCarRoutes(app: FastifyInstance, options: C
       const car = await repos.catalogue.car(Number(request.body.cars_id))
       if (!car) throw refuse(Msg.carNotFound)
       const { photos, intention_money, ...rest } = car
-      return { ...rest, cars_imgs: withFullPictureAddresses(photos, baseUrl(request)), intention_money: String(intention_money) }
+      return { ...rest, cars_imgs: pictures(photos), intention_money: String(intention_money) }
     },
 
     'customer/carPramaters': async (request) => {

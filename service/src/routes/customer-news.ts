@@ -1,32 +1,32 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { newsEndpoints } from '../../../contract/news'
 import { registerGroup } from '../contract/register'
 import { refuse } from '../envelope'
 import { Msg } from '../messages'
-import { withFullPictureAddresses } from '../news/picture-addresses'
+import { bodyPictures } from '../news/picture-addresses'
 import { signedInUser } from '../plugins/auth'
 import { enrol } from '../services/enrolment'
 
 export interface NewsRoutesOptions {
-  /** The service base address that picture paths inside bodies are made full with; the request's own when unset. */
+  /** The service base address that picture paths inside bodies are made full with; left relative when unset. */
   publicBaseUrl?: string
 }
 
 /** Car news and the owners' activities: the lists, the details, collecting and enrolling. */
 export default async function customerNewsRoutes(app: FastifyInstance, options: NewsRoutesOptions): Promise<void> {
   const { repos } = app
-  const baseUrl = (request: FastifyRequest) => options.publicBaseUrl ?? `${request.protocol}://${request.host}/api/`
+  const pictures = bodyPictures(options.publicBaseUrl)
 
-  const fullIntroduce = (request: FastifyRequest) => <T extends { activity_introduce: string }>(row: T): T => ({
+  const withPictures = <T extends { activity_introduce: string }>(row: T): T => ({
     ...row,
-    activity_introduce: withFullPictureAddresses(row.activity_introduce, baseUrl(request)),
+    activity_introduce: pictures(row.activity_introduce),
   })
 
   registerGroup(app, newsEndpoints, {
     'customer/carNewsList': async (request) => repos.news.page(Number(request.body.tag_id), Number(request.body.page)),
 
     'customer/carActivities': async (request) =>
-      (await repos.activities.page(Number(request.body.currentPage))).map(fullIntroduce(request)),
+      (await repos.activities.page(Number(request.body.currentPage))).map(withPictures),
 
     'customer/newsDetail': async (request) => {
       const user = await app.identify(request)
@@ -34,7 +34,7 @@ export default async function customerNewsRoutes(app: FastifyInstance, options: 
       const item = await repos.news.byId(newsId)
       if (!item) throw refuse(Msg.newsNotFound)
       const collected = user !== null && (await repos.news.isCollected(user.id, newsId))
-      const news_notice = withFullPictureAddresses(item.news_notice, baseUrl(request))
+      const news_notice = pictures(item.news_notice)
       return [{ ...item, news_notice, colletion_status: collected ? 1 : -1 }]
     },
 
@@ -55,7 +55,7 @@ export default async function customerNewsRoutes(app: FastifyInstance, options: 
       const activity = await repos.activities.byId(actId)
       if (!activity) throw refuse(Msg.activityNotFound)
       const enrolled = user !== null && (await repos.activities.isEnrolled(user.id, actId))
-      return [{ ...fullIntroduce(request)(activity), user_enter: enrolled ? 1 : -1 }]
+      return [{ ...withPictures(activity), user_enter: enrolled ? 1 : -1 }]
     },
 
     'customer/activityEnter': async (request) => {
@@ -66,7 +66,7 @@ export default async function customerNewsRoutes(app: FastifyInstance, options: 
 
     'customer/userActivity': async (request) => {
       const page = await repos.activities.enrolledBy(signedInUser(request).id, Number(request.body.currentPage))
-      return { ...page, rows: page.rows.map((row) => ({ ...fullIntroduce(request)(row), user_enter: 1 as const })) }
+      return { ...page, rows: page.rows.map((row) => ({ ...withPictures(row), user_enter: 1 as const })) }
     },
   })
 }

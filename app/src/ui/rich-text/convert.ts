@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { pictureUrl } from '../../utils/http'
 
 /**
  * `![caption](address)`. The address runs to the first closing parenthesis or blank; a picture stands
@@ -12,12 +13,15 @@ const addressAttributes = new Set(['src', 'href', 'action', 'formaction', 'poste
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const escapeAttribute = (value: string) => value.replace(/[&<>"']/g, (c) => escapes[c])
 
-/** A body's picture references as picture elements; everything else as it came. */
+/**
+ * A body's picture references as picture elements, a path relative to the service base address under that
+ * address, as with every other picture of a reply; everything else as it came.
+ */
 export function withPictures(content: string): string {
   return content.replace(
     pictureReference,
     (_ref, caption: string, address: string) =>
-      `<img src="${escapeAttribute(address)}" alt="${escapeAttribute(caption)}" loading="lazy" decoding="async">`,
+      `<img src="${escapeAttribute(pictureUrl(address))}" alt="${escapeAttribute(caption)}" loading="lazy" decoding="async">`,
   )
 }
 
