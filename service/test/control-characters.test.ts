@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, PLAIN_PHONE, signIn, startService } from './helpers'
-import { upload } from './multipart'
+import { TINY_PNG, upload } from './multipart'
 import { addActivity } from './news-fixtures'
 
 const ACTIVITY = 900
 const company = { entprise_name: '苏州远景车业有限公司', legal_name: '周远', credit_code: '91320500MA1X2Y3Z4W', entprise_addr: '苏州市工业园区星湖街1号' }
-const png = Buffer.from('89504e470d0a1a0a0000', 'hex')
 
 /** Sends one form of a user's own text fields, signed in, by the transport its path takes. */
 async function signedInSender() {
@@ -14,7 +13,7 @@ async function signedInSender() {
   const { user_id, token } = await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)
   return async (path: string, form: Record<string, string>) => {
     if (path === 'lumaq/addSQInfo') {
-      const files = [{ field: 'file', filename: 'l.png', type: 'image/png', bytes: png }]
+      const files = [{ field: 'file', filename: 'l.png', type: 'image/png', bytes: TINY_PNG }]
       return upload(service, path, { user_id, ...company, ...form }, files, { token })
     }
     const defaults: Record<string, Record<string, string>> = {
