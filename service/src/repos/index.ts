@@ -1,3 +1,4 @@
+import { atomically } from '../db/atomically'
 import type { Db, DialectName } from '../db/schema'
 import { ActivitiesRepo } from './activities'
 import { CatalogueRepo } from './catalogue'
@@ -46,6 +47,6 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
 export function createRepos(db: Db, dialect: DialectName): Repos {
   return {
     ...tableRepos(db, dialect),
-    transaction: (work) => db.transaction().execute((trx) => work(tableRepos(trx, dialect))),
+    transaction: (work) => atomically(db, (trx) => work(tableRepos(trx, dialect))),
   }
 }

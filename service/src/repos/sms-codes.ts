@@ -1,3 +1,4 @@
+import { atomically } from '../db/atomically'
 import type { Db, SmsCodeState } from '../db/schema'
 
 export type { SmsCodeState }
@@ -92,7 +93,7 @@ export class SmsCodesRepo {
 
   /** Stores a new code and retires the phone's earlier unused ones; returns its id. */
   issue(code: NewSmsCode): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+    return atomically(this.db, async (trx) => {
       await trx.updateTable('sms_codes').set({ state: 'replaced' }).where('phone', '=', code.phone).where('state', '=', 'active').execute()
       const row = await trx
         .insertInto('sms_codes')
