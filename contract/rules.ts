@@ -28,3 +28,6 @@ export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*
 export function isEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text)
 }
+
+/** A contact person's name: at most 25 UTF-16 units, as the contact editor counts them. */
+export const CONTACT_NAME_MAX_LENGTH = 25

@@ -16,6 +16,7 @@ import { services } from './plugins/services'
 import carPictureRoutes from './routes/car-pictures'
 import customerCarRoutes from './routes/customer-cars'
 import customerNewsRoutes from './routes/customer-news'
+import customerReservationRoutes from './routes/customer-reservations'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
 import lumaqUserRoutes from './routes/lumaq-user'
@@ -138,6 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(newsPictureRoutes)
       await api.register(customerCarRoutes, { publicBaseUrl: opts.publicBaseUrl })
       await api.register(carPictureRoutes)
+      await api.register(customerReservationRoutes)
     },
     { prefix: '/api' },
   )

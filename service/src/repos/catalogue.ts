@@ -43,7 +43,7 @@ interface RawCar {
 }
 
 /** A car row as lists give it: money as 万 text. */
-function carRow<T extends RawCar>({ price, drop_price, ...rest }: T) {
+export function carRow<T extends RawCar>({ price, drop_price, ...rest }: T) {
   return { ...rest, sale_money: wan(price), drop_price: wanCut(drop_price) }
 }
 

@@ -2,13 +2,17 @@ import { atomically } from '../db/atomically'
 import type { Db, DialectName } from '../db/schema'
 import { ActivitiesRepo } from './activities'
 import { CatalogueRepo } from './catalogue'
+import { ContactsRepo } from './contacts'
 import { FeedbackRepo } from './feedback'
 import { GarageRepo } from './garage'
+import { MerchantsRepo } from './merchants'
 import { NewsRepo } from './news'
+import { OrdersRepo } from './orders'
 import { PhoneGrantsRepo } from './phone-grants'
 import { SessionsRepo } from './sessions'
 import { SignInLimitsRepo } from './sign-in-limits'
 import { SmsCodesRepo } from './sms-codes'
+import { StockRepo } from './stock'
 import { UsersRepo } from './users'
 
 export interface TableRepos {
@@ -22,6 +26,10 @@ export interface TableRepos {
   activities: ActivitiesRepo
   catalogue: CatalogueRepo
   garage: GarageRepo
+  stock: StockRepo
+  contacts: ContactsRepo
+  orders: OrdersRepo
+  merchants: MerchantsRepo
 }
 
 export interface Repos extends TableRepos {
@@ -41,6 +49,10 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     activities: new ActivitiesRepo(db, dialect),
     catalogue: new CatalogueRepo(db),
     garage: new GarageRepo(db),
+    stock: new StockRepo(db),
+    contacts: new ContactsRepo(db, dialect),
+    orders: new OrdersRepo(db),
+    merchants: new MerchantsRepo(db),
   }
 }
 

@@ -4,6 +4,7 @@ import type { Repos } from '../repos'
 import type { User } from '../repos/users'
 import type { PictureStore } from '../uploads/pictures'
 import type { PhoneVerification } from './phone-verification'
+import { releaseOpenReservations } from './reservations'
 
 export interface AccountDeletionDeps {
   repos: Repos
@@ -14,7 +15,8 @@ export interface AccountDeletionDeps {
 /**
  * Deletes the signed-in account once its own mobile has passed a code check in the last minutes. The account
  * row goes, and with it (by foreign keys) its sessions, sign-in limits, feedback, collections, enrolments and
- * garage; its phone's grants and its pictures too. The number may register again as a new account.
+ * garage, contacts and reservations (the open ones give their cars back first); its phone's grants and its
+ * pictures too. The number may register again as a new account.
  */
 export async function deleteAccount(deps: AccountDeletionDeps, user: User, isYx: string): Promise<void> {
   if (isYx !== '-1') throw refuse(Msg.badDeletionRequest)
@@ -22,6 +24,7 @@ export async function deleteAccount(deps: AccountDeletionDeps, user: User, isYx:
   await repos.transaction(async (tx) => {
     if (!(await verification.spendForDeletion(user.mobile, tx.phoneGrants))) throw refuse(Msg.deletionNeedsCode)
     await tx.phoneGrants.removeForPhone(user.mobile)
+    await releaseOpenReservations(tx, user.id)
     if (!(await tx.users.remove(user.id))) throw refuse(Msg.signedOut)
   })
   await pictures.remove(user.avatar)
