@@ -118,18 +118,21 @@ export class OrdersRepo {
     return { rows: await this.records(orders), total: Number(total) }
   }
 
-  /** Every reservation, or one user's, newest first, for the operator. */
+  /** Every reservation, or one user's, newest first, with the mobile of its account, for the operator. */
   async listed(userId?: number) {
     const orders = await this.db
       .selectFrom('orders')
-      .selectAll()
-      .$if(userId !== undefined, (query) => query.where('user_id', '=', userId!))
-      .orderBy('id', 'desc')
+      .innerJoin('users', 'users.id', 'orders.user_id')
+      .selectAll('orders')
+      .select('users.mobile')
+      .$if(userId !== undefined, (query) => query.where('orders.user_id', '=', userId!))
+      .orderBy('orders.id', 'desc')
       .execute()
-    return this.records(orders)
+    const records = await this.records(orders)
+    return records.map((record, i) => ({ ...record, mobile: orders[i].mobile }))
   }
 
-  private async records(orders: { id: number; user_id: number; order_num: string; order_status: OrderStatus; log_status: number; shop_id: number; contact_name: string; contact_phone: string; created_at: number }[]) {
+  private async records(orders: { id: number; order_num: string; order_status: OrderStatus; log_status: number; shop_id: number; contact_name: string; contact_phone: string; created_at: number }[]) {
     const ids = orders.map((order) => order.id)
     const lines = ids.length === 0 ? [] : await this.db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
     return orders.map((order) => {
@@ -147,7 +150,6 @@ export class OrdersRepo {
       }))
       const [first] = reserved
       return {
-        user_id: order.user_id,
         order_id: order.id,
         order_num: order.order_num,
         order_status: order.order_status,

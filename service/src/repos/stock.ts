@@ -39,4 +39,17 @@ export class StockRepo {
       .where('id', '=', carsId)
       .execute()
   }
+
+  /** The last cars of the catalogue with at least `least` of each kind left, for demo data that leaves the rest alone. */
+  async roomy(least: number, limit: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('cars')
+      .select('id')
+      .where('car_num', '>=', least)
+      .where('pre_num', '>=', least)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute()
+    return rows.map((row) => row.id)
+  }
 }
