@@ -6,6 +6,8 @@ import { jsonData } from './car-fixtures'
 export type Orders = ReplyDataOf<'customer/myOrders'>
 export type Contacts = ReplyDataOf<'customer/queryMyContactList'>
 export type Garage = ReplyDataOf<'customer/myGarageList'>
+/** Who posts: an account's id and session token. */
+export type Session = Pick<SignedIn, 'user_id' | 'token'>
 
 /** A service with both demo accounts signed in, and posting as either of them. */
 export async function twoAccounts(service?: TestService) {
@@ -48,7 +50,7 @@ export async function contactsOf(service: TestService, who: SignedIn) {
 }
 
 /** A line as the confirmation page sends it. */
-export const line = (carsId: number, carsType: 1 | 2, nums: number, contactId: number, extra: Record<string, unknown> = {}) => ({
+export const line = (carsId: number, carsType: 1 | 2, nums: number | string, contactId: number, extra: Record<string, unknown> = {}) => ({
   cars_id: carsId,
   cars_type: carsType,
   nums,
@@ -57,7 +59,7 @@ export const line = (carsId: number, carsType: 1 | 2, nums: number, contactId: n
 })
 
 /** Submits the lines as the confirmation page does, with the first line's shop. */
-export function submit(service: TestService, who: SignedIn, lines: unknown[], extra: Record<string, string> = {}) {
+export function submit(service: TestService, who: Session, lines: unknown[], extra: Record<string, string> = {}) {
   return service.post<ReplyDataOf<'customer/addOrders'>>(
     'customer/addOrders',
     { user_id: who.user_id, data: JSON.stringify(lines), shop_id: '1', ...extra },
@@ -65,11 +67,11 @@ export function submit(service: TestService, who: SignedIn, lines: unknown[], ex
   )
 }
 
-export function cancel(service: TestService, who: SignedIn, orderId: number) {
+export function cancel(service: TestService, who: Session, orderId: number) {
   return service.post<ReplyDataOf<'customer/addOrders'>>('customer/addOrders', { user_id: who.user_id, order_id: String(orderId), shop_id: '1' }, { token: who.token })
 }
 
-export async function ordersOf(service: TestService, who: SignedIn, order_status = '', currentPage = '1') {
+export async function ordersOf(service: TestService, who: Session, order_status = '', currentPage = '1') {
   const reply = await service.post('customer/myOrders', { user_id: who.user_id, order_id: '', order_status, currentPage }, { token: who.token })
   if (reply.code !== 200) throw new Error(`myOrders: ${reply.msg}`)
   return jsonData<Orders>(reply)
@@ -92,7 +94,7 @@ export async function certifiedBuyers(service: TestService, count: number) {
   return Promise.all(
     accounts.map(async (account, i) => {
       const contactId = await service.app.repos.contacts.add(Number(account.user_id), { name: `买家${i}`, phone: '13916880001' }, true, 0)
-      return { ...account, mobile: '', contactId }
+      return { ...account, contactId }
     }),
   )
 }
