@@ -1,25 +1,14 @@
 // Short load runs against the reference service: `npm run load`. Uses DATABASE_URL when set, else a fresh
 // SQLite file. Each run is bounded in time (LOAD_SECONDS, 10 by default).
-import { fork, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { setTimeout as delay } from 'node:timers/promises'
-import { fileURLToPath } from 'node:url'
-import autocannon, { type Request, type Result } from 'autocannon'
+import autocannon, { type Request } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
-import type { EnrolmentCount, EnrolmentSetup, ServiceMessage } from './service'
+import { ask, codesText, countingCodes, FORM, line, startService, type ServiceProcess } from './harness'
+import { garageRush, reservationRush } from './reservation-runs'
+import type { ServiceMessage } from './service'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
-const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
-
-function startService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(fileURLToPath(new URL('./service.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
-  return new Promise((resolve, reject) => {
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-    child.on('message', (message: ServiceMessage) => {
-      if ('port' in message) resolve({ child, port: message.port })
-    })
-  })
-}
 
 /** Samples the service's resident memory until stopped; returns the highest, in MiB. */
 function watchMemory(child: ChildProcess): () => number {
@@ -33,22 +22,6 @@ function watchMemory(child: ChildProcess): () => number {
     clearInterval(timer)
     child.off('message', onMessage)
     return Math.round(highest / 2 ** 20)
-  }
-}
-
-/** Counts the envelope codes of the replies, since every reply is HTTP 200. */
-function countingCodes(request: Request, codes: Map<string, number>): Request {
-  return {
-    ...request,
-    onResponse(_status, body) {
-      let code = 'not JSON'
-      try {
-        code = String((JSON.parse(body) as { code: unknown }).code)
-      } catch {
-        // counted as not JSON
-      }
-      codes.set(code, (codes.get(code) ?? 0) + 1)
-    },
   }
 }
 
@@ -66,19 +39,6 @@ const cheap: Request = {
   body: new URLSearchParams({ mobile: '13800000009', smsCode: '000000' }).toString(),
 }
 const files: Request[] = [{ path: '/assets/chunk.js' }, { path: '/api/upload/file/YHXY.pdf' }]
-
-/** Asks the service process something and waits for the reply of that kind. */
-function ask<K extends 'enrolment' | 'enrolled'>(child: ChildProcess, kind: K): Promise<K extends 'enrolment' ? EnrolmentSetup : EnrolmentCount> {
-  return new Promise((resolve) => {
-    const onMessage = (message: ServiceMessage) => {
-      if (!(kind in message)) return
-      child.off('message', onMessage)
-      resolve((message as unknown as Record<K, never>)[kind])
-    }
-    child.on('message', onMessage)
-    child.send(kind)
-  })
-}
 
 /** Every account asks for a place at the same moment; exactly the places are taken, each user at most once. */
 async function enrolmentRush(child: ChildProcess, url: string): Promise<string> {
@@ -108,20 +68,11 @@ async function enrolmentRush(child: ChildProcess, url: string): Promise<string> 
   return line(`enrolment: ${amount} asks by ${setup.users.length} users at once`, result, `${codesText(codes)}; ${verdict}`)
 }
 
-function line(name: string, result: Result, extra = ''): string {
-  const { latency, requests } = result
-  const figures = [requests.average.toFixed(1), latency.p50, latency.p90, latency.p99, latency.max].join(' | ')
-  return `| ${name} | ${figures} | ${result.timeouts + result.errors} | ${extra} |`
-}
-
-function codesText(codes: Map<string, number>): string {
-  return [...codes].map(([code, count]) => `${code}×${count}`).join(' ')
-}
-
 async function run(): Promise<void> {
-  const { child, port } = await startService()
-  const url = `http://127.0.0.1:${port}`
+  const first = await startService()
+  const { child, url } = first
   const rows: string[] = []
+  let second: ServiceProcess | undefined
   try {
     const signInCodes = new Map<string, number>()
     rows.push(line('password sign-in, 10 connections', await autocannon({ url, connections: 10, duration: SECONDS, requests: [countingCodes(signIn, signInCodes)] }), codesText(signInCodes)))
@@ -144,7 +95,14 @@ async function run(): Promise<void> {
     rows.push(line('burst: client file and document, 4 a second', fileFetches))
 
     rows.push(await enrolmentRush(child, url))
+
+    second = await startService(first.dataDir)
+    rows.push(await reservationRush([first, second]))
+    rows.push(...(await garageRush([first, second])))
   } finally {
+    // the instance that made the data directory removes it, after the other has stopped
+    second?.child.send('stop')
+    if (second) await new Promise((resolve) => second!.child.once('exit', resolve))
     child.send('stop')
   }
   console.log(`\nLoad runs of ${SECONDS} s on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}; latency in ms\n`)

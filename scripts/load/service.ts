@@ -6,8 +6,27 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from '../../service/src/app'
 import { sha256 } from '../../service/src/auth/tokens'
+import {
+  countReservations,
+  garageCount,
+  setUpGarageRush,
+  setUpReservationRush,
+  type GarageSetup,
+  type ReservationCount,
+  type ReservationSetup,
+} from './reservation-setup'
 
-export type ServiceMessage = { port: number } | { rss: number } | { enrolment: EnrolmentSetup } | { enrolled: EnrolmentCount }
+/** What the runner asks the service process, and the answer each question gets. */
+export interface Answers {
+  enrolment: EnrolmentSetup
+  enrolled: EnrolmentCount
+  reservation: ReservationSetup
+  reserved: ReservationCount
+  garage: GarageSetup
+  garaged: number
+}
+
+export type ServiceMessage = { port: number; dataDir: string } | { rss: number } | { [K in keyof Answers]: { [P in K]: Answers[P] } }[keyof Answers]
 
 /** An open activity with fewer places than the accounts made to enrol in it. */
 export interface EnrolmentSetup {
@@ -64,7 +83,9 @@ async function countEnrolment(actId: number): Promise<EnrolmentCount> {
   return { rows: rows.length, users: new Set(rows.map((row) => row.userId)).size, shown }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qelmar-load-'))
+// a second instance works on the first one's data directory (and its SQLite file, without DATABASE_URL)
+const sharedDir = process.env.LOAD_DATA_DIR
+const dataDir = sharedDir ?? mkdtempSync(join(tmpdir(), 'qelmar-load-'))
 // a client file of a typical chunk's size, so file reads compete with hashing as the built client's would
 const staticDir = join(dataDir, 'client')
 mkdirSync(join(staticDir, 'assets'), { recursive: true })
@@ -82,15 +103,32 @@ const options: AppOptions = {
 }
 const app = await buildApp(options)
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
-process.send?.({ port: Number(new URL(address).port) } satisfies ServiceMessage)
+process.send?.({ port: Number(new URL(address).port), dataDir } satisfies ServiceMessage)
+
+let reservationCar = 0
+let garageSetup: GarageSetup | undefined
+const questions: { [K in keyof Answers]: () => Promise<Answers[K]> } = {
+  enrolment: setUpEnrolment,
+  enrolled: () => countEnrolment(ENROL_ACT_ID),
+  reservation: async () => {
+    const setup = await setUpReservationRush(app)
+    reservationCar = setup.carsId
+    return setup
+  },
+  reserved: () => countReservations(app, reservationCar),
+  garage: async () => (garageSetup = await setUpGarageRush(app)),
+  garaged: () => garageCount(app, garageSetup!),
+}
 
 process.on('message', (message) => {
   if (message === 'memory') process.send?.({ rss: process.memoryUsage().rss } satisfies ServiceMessage)
-  if (message === 'enrolment') void setUpEnrolment().then((enrolment) => process.send?.({ enrolment } satisfies ServiceMessage))
-  if (message === 'enrolled') void countEnrolment(ENROL_ACT_ID).then((enrolled) => process.send?.({ enrolled } satisfies ServiceMessage))
+  if (typeof message === 'string' && message in questions) {
+    const kind = message as keyof Answers
+    void questions[kind]().then((answer) => process.send?.({ [kind]: answer } as ServiceMessage))
+  }
   if (message === 'stop') {
     void app.close().then(() => {
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!sharedDir) rmSync(dataDir, { recursive: true, force: true })
       process.exit(0)
     })
   }
