@@ -47,7 +47,7 @@ export async function reservationRush(instances: ServiceProcess[]): Promise<stri
     return [submission, submission]
   })
   const { codes, replies, result } = await allAtOnce(instances, '/api/customer/addOrders', bodies)
-  const counted = await ask(instances[1].child, 'reserved')
+  const counted = await ask(instances[0].child, 'reserved')
   const accepted = new Set(replies.filter((reply) => reply.code === 200).map((reply) => (reply.data as { order_id: number }).order_id))
   const stored = new Set(counted.orderIds)
   const sound =
@@ -72,7 +72,7 @@ export async function garageRush(instances: ServiceProcess[]): Promise<string[]>
   const adds = 40
   const reduces = 15
   const mixed = await allAtOnce(instances, '/api/customer/addMyGarage', [...Array(adds).fill(change(false)), ...Array(reduces).fill(change(true))])
-  const afterMixed = await ask(instances[1].child, 'garaged')
+  const afterMixed = await ask(instances[0].child, 'garaged')
   const expected = setup.start + adds - reduces
   const overflow = await allAtOnce(instances, '/api/customer/addMyGarage', Array(setup.stock).fill(change(false)))
   const afterOverflow = await ask(instances[0].child, 'garaged')

@@ -27,7 +27,7 @@ export interface ReservationCount {
   left: number
 }
 
-/** One account with one garage entry of a car with plenty of stock. */
+/** One account with one garage entry of a car with plenty of stock. Asked of the first instance, which keeps it for its counts. */
 export interface GarageSetup {
   user: Buyer
   carsId: number
@@ -89,7 +89,7 @@ export async function countReservations(app: FastifyInstance, carsId: number): P
 }
 
 export async function setUpGarageRush(app: FastifyInstance): Promise<GarageSetup> {
-  const carsId = await app.db.selectFrom('cars').select('id').orderBy('id', 'desc').offset(1).executeTakeFirstOrThrow()
+  const carsId = await app.db.selectFrom('cars').select('id').orderBy('id', 'desc').limit(1).offset(1).executeTakeFirstOrThrow()
   await app.db.updateTable('cars').set({ car_num: GARAGE_STOCK }).where('id', '=', carsId.id).execute()
   const [user] = await certifiedAccounts(app, 1)
   await app.db.insertInto('garage').values({ user_id: Number(user.user_id), cars_id: carsId.id, cars_type: 1, nums: GARAGE_START, created_at: Date.now() }).execute()
