@@ -125,7 +125,7 @@ export const reservationEndpoints = {
       '提交预订（data 为预订车辆的 JSON 数组，每项 cars_id、cars_type、nums、contact_id，来自车库的带 gar_id），须企业已认证；数量不超过提交时的现货或预售剩余数量，预订与扣减在同一事务中完成，来自车库的条目随之移出车库。带 order_id 为取消预订（仅预订中、已预订、已签合同可取消），数量退回。idempotency_key 相同的重复提交答复第一次成功的结果',
     signedIn: true,
     body: Type.Object({
-      data: Type.Optional(Text({ description: '预订车辆：JSON 数组', maxLength: 20000 })),
+      data: Type.Optional(Text({ description: '预订车辆：JSON 数组，至多 50 项', maxLength: 100000 })),
       shop_id: Id('第一辆车的商户'),
       order_id: Id('要取消的预订'),
       idempotency_key: Optional('同一次提交的标识（重试时不变），8 到 64 位字母、数字、- 或 _；不带时不查重', '^([A-Za-z0-9_-]{8,64})?$'),

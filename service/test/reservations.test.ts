@@ -97,7 +97,7 @@ describe('customer/addOrders: submitting', () => {
   it.each([
     ['more than is left in stock', (car: Car, c: number) => [line(car.id, 1, car.car_num + 1, c)], 'STOCK'],
     ['more than is left on pre-sale', (car: Car, c: number) => [line(car.id, 2, car.pre_num + 1, c)], 'PRE'],
-    ['one line too many among good ones', (car: Car, c: number) => [line(car.id, 1, 1, c), line(car.id, 1, car.car_num, c)], 'STOCK-1'],
+    ['one line too many among good ones', (car: Car, c: number) => [line(car.id, 1, 1, c), line(car.id, 1, car.car_num, c)], 'STOCK'],
     ['an unknown car', (_car: Car, c: number) => [line(99999, 1, 1, c)], '车辆不存在'],
     ['no lines', () => [], '请选择要预订的车辆'],
     ['a count of 0', (car: Car, c: number) => [line(car.id, 1, 0, c)], '预订车辆信息有误，请返回重新选择'],
@@ -112,7 +112,6 @@ describe('customer/addOrders: submitting', () => {
     const expected =
       msg === 'STOCK' ? `${car.title}现货剩余不足，仅剩${car.car_num}辆`
       : msg === 'PRE' ? `${car.title}预售剩余不足，仅剩${car.pre_num}辆`
-      : msg === 'STOCK-1' ? `${car.title}现货剩余不足，仅剩${car.car_num - 1}辆`
       : msg
     expect(await submit(service, certified, (lines as (car: Car, c: number) => unknown[])(car, contactId))).toEqual(refused(expected))
     expect(await orderRows(service)).toEqual({ orders: [], lines: [] })
@@ -283,7 +282,7 @@ describe('the signed-in paths of reservations and merchants', () => {
   const paths: [string, Record<string, string>, Record<string, string>][] = [
     // MINE stands for a contact of the user, CAR for a car in stock, ORDER for a reservation of the user
     ['customer/addOrders', { data: '[{"cars_id":CAR,"cars_type":1,"nums":1,"contact_id":MINE}]', shop_id: '1' }, { data: '[{"cars_id":CAR}]', idempotency_key: 'bad key!' }],
-    ['customer/addOrders', { data: '[{"cars_id":CAR,"cars_type":1,"nums":1,"contact_id":MINE}]', idempotency_key: 'key-00001' }, { data: 'x'.repeat(20001) }],
+    ['customer/addOrders', { data: '[{"cars_id":CAR,"cars_type":1,"nums":1,"contact_id":MINE}]', idempotency_key: 'key-00001' }, { data: 'x'.repeat(100001) }],
     ['customer/addOrders', { order_id: 'ORDER', shop_id: '1' }, { order_id: 'ORDER; DELETE FROM orders' }],
     ['customer/myOrders', { order_id: '', order_status: '', currentPage: '1' }, { order_status: '5', currentPage: '1' }],
     ['customer/companyList', { company_area: '', currentPage: '1' }, { company_area: '上海', currentPage: '-1' }],

@@ -68,11 +68,18 @@ function readLines(text: string | undefined, userId: number): RequestedLine[] {
 
 type Work = Pick<TableRepos, 'orders' | 'stock'>
 
+/** Takes every line's quantity; a line that finds too few left refuses them all, saying how many the car had left. */
 async function takeStock(tx: Work, lines: { cars_id: number; cars_type: SaleKind; nums: number; title: string }[]) {
+  const taken = new Map<string, number>()
   for (const line of lines) {
-    if (await tx.stock.take(line.cars_id, line.cars_type, line.nums)) continue
+    const key = `${line.cars_id}/${line.cars_type}`
+    if (await tx.stock.take(line.cars_id, line.cars_type, line.nums)) {
+      taken.set(key, (taken.get(key) ?? 0) + line.nums)
+      continue
+    }
     const [car] = await tx.stock.cars([line.cars_id])
-    const left = car ? (line.cars_type === 1 ? car.car_num : car.pre_num) : 0
+    // what was left before this submission's own earlier lines took from it
+    const left = (car ? (line.cars_type === 1 ? car.car_num : car.pre_num) : 0) + (taken.get(key) ?? 0)
     throw refuse(stockShortMsg(line.title, line.cars_type, left))
   }
 }
