@@ -2,8 +2,8 @@ import Type from 'typebox'
 import { Counter, endpoint, Id, Text } from './endpoint'
 
 /** An amount in ten thousand yuan, as a decimal text such as "45.80". */
-const Wan = (description: string) => Type.String({ description, pattern: '^[0-9]{1,6}(\\.[0-9]{1,2})?$' })
-const Count = (description: string) => Type.Integer({ description, minimum: 0 })
+export const Wan = (description: string) => Type.String({ description, pattern: '^[0-9]{1,6}(\\.[0-9]{1,2})?$' })
+export const Count = (description: string) => Type.Integer({ description, minimum: 0 })
 
 export const Brand = Type.Object({
   brand_id: Type.Integer(),
@@ -43,7 +43,7 @@ export const SeriesGroup = Type.Object({
 })
 
 /** 1 a price cut of `drop_price`, 2 a discount told by `dis_desc`, 0 none. */
-const DiscountType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export const DiscountType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
 
 /** A car on offer, as lists show it. Prices in ten thousand yuan; `img_path` relative to the base address. */
 export const CarRow = Type.Object({
@@ -120,7 +120,7 @@ export const ParameterClass = Type.Object({
 /** What `params` of the parameter sheet holds once parsed. */
 export const ParameterSheet = Type.Array(ParameterClass)
 
-const Optional = (description: string, pattern: string) => Type.Optional(Text({ description, pattern }))
+export const Optional = (description: string, pattern: string) => Type.Optional(Text({ description, pattern }))
 
 /** The cars in stock: brands, series, cars and their parameters, and putting a car into the garage. */
 export const carEndpoints = {

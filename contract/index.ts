@@ -2,6 +2,7 @@ import { accountEndpoints } from './accounts'
 import { carEndpoints } from './cars'
 import { documentEndpoints } from './documents'
 import { newsEndpoints } from './news'
+import { reservationEndpoints } from './reservations'
 import { userEndpoints } from './user'
 import type { DataOf, EndpointDefinition, FormOf } from './endpoint'
 
@@ -9,6 +10,7 @@ export { Envelope } from './envelope'
 export type { EndpointDefinition, Transport } from './endpoint'
 export { UserRecord } from './accounts'
 export { UserCounts } from './user'
+export { ContactRecord, GarageEntry, PartnerMerchant, ReservationRecord } from './reservations'
 
 /** Every service path, by group. Each later group of paths adds its module here. */
 export const endpoints = {
@@ -16,6 +18,7 @@ export const endpoints = {
   ...carEndpoints,
   ...documentEndpoints,
   ...newsEndpoints,
+  ...reservationEndpoints,
   ...userEndpoints,
 } satisfies Record<string, EndpointDefinition>
 

@@ -67,7 +67,7 @@ export const ActivityDetail = Type.Object({
 })
 
 /** A page of a signed-in user's list; `total` counts every row of the list. */
-const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
+export const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
   Type.Object({ rows: Type.Array(row), total: Type.Integer({ minimum: 0 }) })
 
 /** Car news, the owners' activities, collecting news and enrolling in activities. Lists page ten rows at a time. */

@@ -39,3 +39,6 @@ export const CONTROL_CHARACTERS = '\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\
 export const ONE_LINE_PATTERN = `^\\s*[^${CONTROL_CHARACTERS}]*\\s*$`
 /** Free text of several lines: line breaks and tabs, but no other control characters. */
 export const SEVERAL_LINES_PATTERN = `^(?:[\\t\\n\\r]|[^${CONTROL_CHARACTERS}])*$`
+
+/** A contact person's name: at most 25 UTF-16 units, as the contact editor counts them. */
+export const CONTACT_NAME_MAX_LENGTH = 25

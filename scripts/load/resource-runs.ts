@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process'
 import { setTimeout as delay } from 'node:timers/promises'
 import autocannon, { type Request, type Result } from 'autocannon'
 import { carPictureNames } from '../../service/src/cars/pictures'
-import { ask, memoryNow, watchMemory } from './ipc'
+import { ask, memoryNow, watchMemory } from './harness'
 import type { Uploader } from './service'
 
 export interface RunOutput {
@@ -103,7 +103,7 @@ const msgOf = (body: string) => {
 /** 150 avatar uploads at once, each carrying five files of 4.99 MB, by one account or by an account each. */
 export async function uploadMemory(child: ChildProcess, url: string, accounts: 1 | 150): Promise<RunOutput> {
   const uploaders: Uploader[] = []
-  for (let i = 0; i < accounts; i++) uploaders.push(await ask<Uploader>(child, 'uploader', 'uploader'))
+  for (let i = 0; i < accounts; i++) uploaders.push(await ask(child, 'uploader'))
   const { body, contentType } = fivePictures()
   const msgs = new Map<string, number>()
   let next = 0

@@ -1,45 +1,16 @@
 // Short load runs against the reference service: `npm run load`. Uses DATABASE_URL when set, else a fresh
 // SQLite file. Each run is bounded in time (LOAD_SECONDS, 10 by default).
-import { fork, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { setTimeout as delay } from 'node:timers/promises'
-import { fileURLToPath } from 'node:url'
-import autocannon, { type Request, type Result } from 'autocannon'
+import autocannon, { type Request } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
 import { SIGN_IN_ACCOUNTS } from './accounts'
 import { concurrentGuess } from './code-guess'
-import { ask, watchMemory } from './ipc'
+import { ask, codesText, countingCodes, FORM, line, startService, watchMemory, type ServiceProcess } from './harness'
+import { garageRush, reservationRush } from './reservation-runs'
 import { pictureFlood, uploadMemory, type RunOutput } from './resource-runs'
-import type { EnrolmentCount, EnrolmentSetup, ServiceMessage } from './service'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
-const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
-
-function startService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(fileURLToPath(new URL('./service.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
-  return new Promise((resolve, reject) => {
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-    child.on('message', (message: ServiceMessage) => {
-      if ('port' in message) resolve({ child, port: message.port })
-    })
-  })
-}
-
-/** Counts the envelope codes of the replies, since every reply is HTTP 200. */
-function countingCodes(request: Request, codes: Map<string, number>): Request {
-  return {
-    ...request,
-    onResponse(_status, body) {
-      let code = 'not JSON'
-      try {
-        code = String((JSON.parse(body) as { code: unknown }).code)
-      } catch {
-        // counted as not JSON
-      }
-      codes.set(code, (codes.get(code) ?? 0) + 1)
-    },
-  }
-}
 
 // each sign-in on the next of the accounts made for the runs: one account takes five attempts at a time
 let nextAccount = 0
@@ -63,7 +34,7 @@ const files: Request[] = [{ path: '/assets/chunk.js' }, { path: '/api/upload/fil
 
 /** Every account asks for a place at the same moment; exactly the places are taken, each user at most once. */
 async function enrolmentRush(child: ChildProcess, url: string): Promise<string> {
-  const setup = await ask<EnrolmentSetup>(child, 'enrolment', 'enrolment')
+  const setup = await ask(child, 'enrolment')
   const codes = new Map<string, number>()
   let next = 0
   const enrol = countingCodes(
@@ -81,7 +52,7 @@ async function enrolmentRush(child: ChildProcess, url: string): Promise<string> 
   )
   const amount = setup.users.length * 2
   const result = await autocannon({ url, connections: setup.users.length, amount, timeout: 60, requests: [enrol] })
-  const counted = await ask<EnrolmentCount>(child, 'enrolled', 'enrolled')
+  const counted = await ask(child, 'enrolled')
   const accepted = codes.get('200') ?? 0
   const sound = accepted === setup.places && counted.rows === setup.places && counted.users === setup.places && counted.shown === setup.places
   if (!sound) process.exitCode = 1
@@ -89,18 +60,9 @@ async function enrolmentRush(child: ChildProcess, url: string): Promise<string> 
   return line(`enrolment: ${amount} asks by ${setup.users.length} users at once`, result, `${codesText(codes)}; ${verdict}`)
 }
 
-function line(name: string, result: Result, extra = ''): string {
-  const { latency, requests } = result
-  const figures = [requests.average.toFixed(1), latency.p50, latency.p90, latency.p99, latency.max].join(' | ')
-  return `| ${name} | ${figures} | ${result.timeouts + result.errors} | ${extra} |`
-}
-
-function codesText(codes: Map<string, number>): string {
-  return [...codes].map(([code, count]) => `${code}×${count}`).join(' ')
-}
-
 /** The runs by name, in the order they run; LOAD_ONLY=pictures,uploads runs some of them. */
-function runsOf(child: ChildProcess, url: string): Record<string, () => Promise<string[]>> {
+function runsOf(first: ServiceProcess): Record<string, () => Promise<string[]>> {
+  const { child, url } = first
   return {
     signIn: async () => {
       const codes = new Map<string, number>()
@@ -130,15 +92,25 @@ function runsOf(child: ChildProcess, url: string): Record<string, () => Promise<
     guess: async () => [await concurrentGuess(child, url)],
     pictures: async () => (await pictureFlood(child, url, SECONDS)).map(outputLine),
     uploads: async () => [outputLine(await uploadMemory(child, url, 1)), outputLine(await uploadMemory(child, url, 150))],
+    reservations: async () => {
+      // a second instance on the same data, so that the two take the stock together
+      const second = await startService(first.dataDir)
+      try {
+        return [await reservationRush([first, second]), ...(await garageRush([first, second]))]
+      } finally {
+        // the instance that made the data directory removes it, after this one has stopped
+        second.child.send('stop')
+        await new Promise((resolve) => second.child.once('exit', resolve))
+      }
+    },
   }
 }
 
 const outputLine = ({ name, result, extra }: RunOutput) => line(name, result, extra)
 
 async function run(): Promise<void> {
-  const { child, port } = await startService()
-  const url = `http://127.0.0.1:${port}`
-  const runs = runsOf(child, url)
+  const first = await startService()
+  const runs = runsOf(first)
   const only = process.env.LOAD_ONLY?.split(',').filter(Boolean)
   const unknown = only?.filter((name) => !(name in runs)) ?? []
   if (unknown.length > 0) throw new Error(`LOAD_ONLY: no run named ${unknown.join(', ')}; the runs are ${Object.keys(runs).join(', ')}`)
@@ -146,7 +118,7 @@ async function run(): Promise<void> {
   try {
     for (const [name, runOne] of Object.entries(runs)) if (!only || only.includes(name)) rows.push(...(await runOne()))
   } finally {
-    child.send('stop')
+    first.child.send('stop')
   }
   console.log(`\nLoad runs of ${SECONDS} s on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}; latency in ms\n`)
   console.log('| run | requests/s | p50 | p90 | p99 | max | timeouts+errors | replies |')

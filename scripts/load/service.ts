@@ -7,14 +7,32 @@ import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from '../../service/src/app'
 import { sha256 } from '../../service/src/auth/tokens'
 import { SIGN_IN_ACCOUNTS } from './accounts'
+import {
+  countReservations,
+  garageCount,
+  setUpGarageRush,
+  setUpReservationRush,
+  type GarageSetup,
+  type ReservationCount,
+  type ReservationSetup,
+} from './reservation-setup'
+
+/** What the runner asks the service process, and the answer each question gets. */
+export interface Answers {
+  enrolment: EnrolmentSetup
+  enrolled: EnrolmentCount
+  uploader: Uploader
+  reservation: ReservationSetup
+  reserved: ReservationCount
+  garage: GarageSetup
+  garaged: number
+}
 
 export type ServiceMessage =
-  | { port: number }
+  | { port: number; dataDir: string }
   | { rss: number }
-  | { enrolment: EnrolmentSetup }
-  | { enrolled: EnrolmentCount }
-  | { uploader: Uploader }
   | { codeState: CodeState }
+  | { [K in keyof Answers]: { [P in K]: Answers[P] } }[keyof Answers]
 
 /** The code last sent to a phone, and its wrong tries as stored. */
 export interface CodeState {
@@ -98,7 +116,9 @@ async function codeState(phone: string): Promise<CodeState> {
   return { phone, code: sentCodes.get(phone) ?? '', wrongTries: row?.wrong_tries ?? 0 }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qelmar-load-'))
+// a second instance works on the first one's data directory (and its SQLite file, without DATABASE_URL)
+const sharedDir = process.env.LOAD_DATA_DIR
+const dataDir = sharedDir ?? mkdtempSync(join(tmpdir(), 'qelmar-load-'))
 // a client file of a typical chunk's size, so file reads compete with hashing as the built client's would
 const staticDir = join(dataDir, 'client')
 mkdirSync(join(staticDir, 'assets'), { recursive: true })
@@ -117,23 +137,42 @@ const options: AppOptions = {
   smsSender: { send: (phone, code) => void sentCodes.set(phone, code) },
 }
 const app = await buildApp(options)
-// the demo account's hash for all of them, so that setting them up hashes nothing
-const demoHash = (await app.repos.users.byMobile('13800000001'))?.passwordHash ?? null
-await app.repos.users.createAll(SIGN_IN_ACCOUNTS.map((mobile) => ({ mobile, passwordHash: demoHash })), Date.now())
+if (!sharedDir) {
+  // the demo account's hash for all of them, so that setting them up hashes nothing
+  const demoHash = (await app.repos.users.byMobile('13800000001'))?.passwordHash ?? null
+  await app.repos.users.createAll(SIGN_IN_ACCOUNTS.map((mobile) => ({ mobile, passwordHash: demoHash })), Date.now())
+}
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
-process.send?.({ port: Number(new URL(address).port) } satisfies ServiceMessage)
+process.send?.({ port: Number(new URL(address).port), dataDir } satisfies ServiceMessage)
+
+let reservationCar = 0
+let garageSetup: GarageSetup | undefined
+const questions: { [K in keyof Answers]: () => Promise<Answers[K]> } = {
+  enrolment: setUpEnrolment,
+  enrolled: () => countEnrolment(ENROL_ACT_ID),
+  uploader: () => signedInAccount(`1369${String(uploaders++).padStart(7, '0')}`),
+  reservation: async () => {
+    const setup = await setUpReservationRush(app)
+    reservationCar = setup.carsId
+    return setup
+  },
+  reserved: () => countReservations(app, reservationCar),
+  garage: async () => (garageSetup = await setUpGarageRush(app)),
+  garaged: () => garageCount(app, garageSetup!),
+}
 
 process.on('message', (message) => {
   if (typeof message === 'object' && message !== null && 'codeStateOf' in message) {
     void codeState(String(message.codeStateOf)).then((state) => process.send?.({ codeState: state } satisfies ServiceMessage))
   }
   if (message === 'memory') process.send?.({ rss: process.memoryUsage().rss } satisfies ServiceMessage)
-  if (message === 'enrolment') void setUpEnrolment().then((enrolment) => process.send?.({ enrolment } satisfies ServiceMessage))
-  if (message === 'enrolled') void countEnrolment(ENROL_ACT_ID).then((enrolled) => process.send?.({ enrolled } satisfies ServiceMessage))
-  if (message === 'uploader') void signedInAccount(`1369${String(uploaders++).padStart(7, '0')}`).then((uploader) => process.send?.({ uploader } satisfies ServiceMessage))
+  if (typeof message === 'string' && message in questions) {
+    const kind = message as keyof Answers
+    void questions[kind]().then((answer) => process.send?.({ [kind]: answer } as ServiceMessage))
+  }
   if (message === 'stop') {
     void app.close().then(() => {
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!sharedDir) rmSync(dataDir, { recursive: true, force: true })
       process.exit(0)
     })
   }

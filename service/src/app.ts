@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { closePasswordHasher } from './auth/passwords'
 import { limitConnections } from './connection-limits'
-import { seed, seedCatalogue, seedNewsAndActivities } from './db/seed'
+import { DEMO_COMPANY_PHONE, DEMO_PLAIN_PHONE, seed, seedCatalogue, seedNewsAndActivities } from './db/seed'
 import { loadSmsCodeKey } from './auth/sms-code-key'
 import { ownerOnlyDataDir } from './db/open'
 import { auth } from './plugins/auth'
@@ -14,9 +14,11 @@ import { openapi } from './plugins/openapi'
 import { replyCheck } from './plugins/reply-check'
 import { routeIndex } from './plugins/route-index'
 import { services } from './plugins/services'
+import { seedDemoReservations, seedMerchants } from './orders/demo-content'
 import carPictureRoutes from './routes/car-pictures'
 import customerCarRoutes from './routes/customer-cars'
 import customerNewsRoutes from './routes/customer-news'
+import customerReservationRoutes from './routes/customer-reservations'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
 import lumaqUserRoutes from './routes/lumaq-user'
@@ -41,6 +43,11 @@ export interface AppOptions {
   scryptN?: number
   /** Password of the two seeded demo accounts. */
   demoPassword?: string
+  /**
+   * Give the demo accounts, as they are seeded, contacts, garage entries and reservations; service tests turn it off.
+   * @default true
+   */
+  demoReservations?: boolean
   /** Fastify's logger: off by default; a level such as 'warn' logs failures without request bodies. */
   logger?: boolean | { level: string }
   /** Sign-in and code requests allowed per address and minute; load runs from one address raise it. */
@@ -155,10 +162,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   // the hasher's worker threads stop with the app
   app.addHook('onClose', () => closePasswordHasher(app.passwords))
-  await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
+  const accountsSeeded = await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   await seedNewsAndActivities(app.repos)
   await seedCatalogue(app.repos)
   await sweepPicturesDaily(app)
+  await seedMerchants(app.repos)
+  if (accountsSeeded && opts.demoReservations !== false) await seedDemoReservations(app.repos, DEMO_COMPANY_PHONE, DEMO_PLAIN_PHONE, now())
   await app.register(auth)
 
   await app.register(
@@ -171,6 +180,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(newsPictureRoutes)
       await api.register(customerCarRoutes, { publicBaseUrl: opts.publicBaseUrl })
       await api.register(carPictureRoutes)
+      await api.register(customerReservationRoutes)
     },
     { prefix: '/api' },
   )

@@ -68,7 +68,22 @@ export const Msg = {
   preSaleReached: '车库中该车辆已达预售剩余数量',
   notInGarage: '车库中没有该车辆',
   garageAtLeastOne: '数量已是最少，如需移除请删除该车辆',
+  contactNameMissing: '请输入联系人姓名',
+  contactNameTooLong: '联系人姓名最多25个字',
+  contactPhoneInvalid: '请输入正确的联系人手机号',
+  contactNotFound: '联系人不存在，请重新选择',
+  tooManyContacts: '联系人最多50个，请删除不用的联系人后再添加',
+  orderNoLines: '请选择要预订的车辆',
+  orderLineInvalid: '预订车辆信息有误，请返回重新选择',
+  orderContactMissing: '请选择联系人以及联系电话',
+  orderNeedsCertification: '您还没有完成企业认证，请认证后再提交',
+  orderNotFound: '该预订不存在',
+  orderNotCancellable: '该预订已完成或已取消，无法取消',
 } as const
+
+/** A reservation line asks for more than the car has left of its kind. */
+export const stockShortMsg = (carTitle: string, kind: 1 | 2, left: number) =>
+  `${carTitle}${kind === 1 ? '现货' : '预售'}剩余不足，仅剩${left}辆`
 
 /** How a form field is named to the user when its value is refused. */
 export const FIELD_LABELS: Record<string, string> = {

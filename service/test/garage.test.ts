@@ -1,30 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../../contract'
-import { CERTIFIED_PHONE, DEMO_PASSWORD, expectRefusedToOthers, PLAIN_PHONE, sendCode, signIn, startService, type SignedIn, type TestService } from './helpers'
-import { garageRows } from './car-fixtures'
+import { expectRefusedToOthers, PLAIN_PHONE, sendCode, type SignedIn } from './helpers'
+import { carWith, setStock, twoAccounts as pairOfAccounts, type Garage } from './reservation-fixtures'
+import { garageRows, jsonData } from './car-fixtures'
 
 async function twoAccounts() {
-  const service = await startService()
-  const plain = await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)
-  const certified = await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)
-  const post = <T = unknown>(path: string, form: Record<string, string> = {}, who: SignedIn = plain) =>
-    service.post<T>(path, { user_id: who.user_id, ...form }, { token: who.token })
+  const accounts = await pairOfAccounts()
+  const { post } = accounts
   // the car detail page's form: reduce and gar_id empty
-  const add = (cars_id: number, cars_type: 1 | 2, who: SignedIn = plain) =>
+  const add = (cars_id: number, cars_type: 1 | 2, who: SignedIn = accounts.plain) =>
     post('customer/addMyGarage', { cars_id: String(cars_id), cars_type: String(cars_type), reduce: '', gar_id: '' }, who)
-  const reduce = (cars_id: number, cars_type: 1 | 2, who: SignedIn = plain, gar_id = '') =>
+  const reduce = (cars_id: number, cars_type: 1 | 2, who: SignedIn = accounts.plain, gar_id = '') =>
     post('customer/addMyGarage', { cars_id: String(cars_id), cars_type: String(cars_type), reduce: '1', gar_id }, who)
-  const garageCount = async (who: SignedIn = plain) =>
+  const garageCount = async (who: SignedIn = accounts.plain) =>
     (await post<ReplyDataOf<'lumaq/userCount'>>('lumaq/userCount', {}, who)).data.garage_count
-  return { service, plain, certified, post, add, reduce, garageCount }
-}
-
-/** The first car whose stock and pre-sale counts pass the tests. */
-async function carWith(service: TestService, { stock, preSale }: { stock: (n: number) => boolean; preSale: (n: number) => boolean }) {
-  const cars = await service.app.db.selectFrom('cars').select(['id', 'car_num', 'pre_num']).orderBy('id').execute()
-  const car = cars.find((c) => stock(c.car_num) && preSale(c.pre_num))
-  if (!car) throw new Error('no such car in the catalogue')
-  return car
+  return { ...accounts, add, reduce, garageCount }
 }
 
 const ok = { code: 200, msg: '成功', data: null }
@@ -119,15 +109,63 @@ describe('customer/addMyGarage', () => {
   })
 })
 
+describe('customer/myGarageList and customer/qxMyGarage', () => {
+  const list = async (post: Awaited<ReturnType<typeof twoAccounts>>['post'], currentPage = '1', who?: SignedIn) =>
+    jsonData<Garage>(await post('customer/myGarageList', { currentPage }, who))
+
+  it("lists the user's own entries, latest first, ten a page, with what each car has left now", async () => {
+    const { service, certified, post, add } = await twoAccounts()
+    const cars = await service.app.db.selectFrom('cars').select(['id', 'car_num', 'pre_num', 'title']).where('car_num', '>', 0).orderBy('id').limit(12).execute()
+    for (const car of cars) await add(car.id, 1)
+    await add(cars[0].id, 1, certified)
+    await add(cars[0].id, 1)
+    const [first, second] = [await list(post), await list(post, '2')]
+    expect([first.rows.length, second.rows.length, first.total]).toEqual([10, 2, 12])
+    expect([...first.rows, ...second.rows].map((row) => row.cars_id)).toEqual(cars.map((car) => car.id).reverse())
+    const oldest = second.rows.at(-1)!
+    expect(oldest).toMatchObject({ cars_id: cars[0].id, cars_type: 1, nums: Math.min(2, cars[0].car_num), car_num: cars[0].car_num, car_title: cars[0].title })
+    // what the car has left shows as it changes
+    await setStock(service, cars[0].id, 7, 3)
+    expect((await list(post, '2')).rows.at(-1)).toMatchObject({ car_num: 7, pre_num: 3 })
+    expect((await list(post, '1', certified)).rows.map((row) => row.cars_id)).toEqual([cars[0].id])
+  })
+
+  it('removes one entry, or several joined by ","; an id that is not the user\'s entry removes none of them', async () => {
+    const { service, certified, post, add } = await twoAccounts()
+    const car = await carWith(service, { stock: (n) => n >= 2, preSale: (n) => n >= 2 })
+    const other = await carWith(service, { stock: (n) => n >= 1 && n !== car.car_num, preSale: () => true })
+    await add(car.id, 1)
+    await add(car.id, 2)
+    await add(other.id, 1)
+    await add(car.id, 1, certified)
+    const ids = (await list(post)).rows.map((row) => row.gar_id)
+    const theirs = (await list(post, '1', certified)).rows[0].gar_id
+    const before = await garageRows(service)
+
+    for (const gar_id of [`${ids[0]},${theirs}`, `${ids[0]},999999`, String(theirs)]) {
+      expect(await post('customer/qxMyGarage', { gar_id })).toEqual(refused('车库中没有该车辆'))
+    }
+    expect(await garageRows(service)).toEqual(before)
+
+    expect(await post('customer/qxMyGarage', { gar_id: String(ids[0]) })).toEqual(ok)
+    expect(await post('customer/qxMyGarage', { gar_id: `${ids[1]},${ids[2]}` })).toEqual(ok)
+    expect((await list(post)).rows).toEqual([])
+    expect((await list(post, '1', certified)).rows).toHaveLength(1)
+  })
+})
+
 describe('the signed-in paths of the garage', () => {
   const paths: [string, Record<string, string>, Record<string, string>][] = [
-    // path, a valid form, a malformed one; CAR stands for a car with room for more in the garage
+    // path, a valid form, a malformed one; CAR stands for a car with room for more in the garage, GAR for an entry of the user
     ['customer/addMyGarage', { cars_id: 'CAR', cars_type: '1', reduce: '', gar_id: '' }, { cars_id: 'CAR', cars_type: '3' }],
     ['customer/addMyGarage', { cars_id: 'CAR', cars_type: '1', reduce: '1' }, { cars_id: 'CAR', cars_type: '1', reduce: '2' }],
     ['customer/addMyGarage', { cars_id: 'CAR', cars_type: '1' }, { cars_id: "CAR' OR '1'='1", cars_type: '1' }],
     ['customer/addMyGarage', { cars_id: 'CAR', cars_type: '1', gar_id: '' }, { cars_id: 'CAR', cars_type: '1', gar_id: 'all' }],
     ['customer/addMyGarage', { cars_id: 'CAR', cars_type: '1' }, { cars_id: 'CAR' }],
     ['lumaq/userCount', {}, { user_id: 'x' }],
+    ['customer/myGarageList', { currentPage: '1' }, { currentPage: '0' }],
+    ['customer/qxMyGarage', { gar_id: 'GAR' }, { gar_id: 'GAR,' }],
+    ['customer/qxMyGarage', { gar_id: 'GAR' }, { gar_id: '1 OR 1=1' }],
   ]
 
   it.each(paths)('%s %j: refused without a token, for another account and with a malformed form; nothing changes', async (path, form, malformed) => {
@@ -138,8 +176,9 @@ describe('the signed-in paths of the garage', () => {
     await add(car.id, 1)
     await add(car.id, 1, certified)
     const before = await garageRows(service)
+    const [mine] = await service.app.db.selectFrom('garage').select('id').where('user_id', '=', Number(plain.user_id)).execute()
     const withCar = (fields: Record<string, string>) =>
-      Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value.replace('CAR', String(car.id))]))
+      Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value.replace('CAR', String(car.id)).replace('GAR', String(mine.id))]))
     const valid = withCar(form)
     const bad = withCar(malformed)
 

@@ -69,7 +69,8 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
   const smsSender = { send: (phone: string, code: string) => void inbox.push({ phone, code }) }
 
   const build = async (changes: Partial<AppOptions> = {}) => {
-    const { app } = await startTestService({ checkReplies: true, smsSender, now: () => time, ...database, ...overrides, ...changes, dataDir })
+    // the demo accounts start empty, so each test sees only what it made
+    const { app } = await startTestService({ checkReplies: true, smsSender, now: () => time, demoReservations: false, ...database, ...overrides, ...changes, dataDir })
     addWhoAmIRoute(app)
     openApps.push(app)
     return app

@@ -3,6 +3,7 @@ import { commands } from '../src/operator/commands'
 import { runOperator } from '../src/operator/run'
 import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, registerWithPassword, signIn, startService, verifyPhone, type TestService } from './helpers'
 import { TINY_PNG, upload } from './multipart'
+import { addContact, carWith, line, orderRows, ordersOf, setStock, stockOf, submit, twoAccounts } from './reservation-fixtures'
 
 async function operator(service: TestService, ...argv: string[]) {
   const out: string[] = []
@@ -103,5 +104,62 @@ describe('certify', () => {
     expect(code).toBe(exitCode)
     expect(errors).toContain(text)
     expect(await service.app.repos.users.all()).toEqual(before)
+  })
+})
+
+describe('orders and order', () => {
+  async function withReservation() {
+    const service = await startService()
+    const { certified } = await twoAccounts(service)
+    await service.app.db.updateTable('users').set({ prove_status: 1 }).execute()
+    const car = await carWith(service, { stock: (n) => n >= 2, preSale: () => true })
+    await setStock(service, car.id, 2, 0)
+    const contactId = await addContact(service, certified)
+    const { data } = await submit(service, certified, [line(car.id, 1, 2, contactId)])
+    return { service, certified, car, order: data }
+  }
+
+  it('orders lists every reservation, or one account’s, with its states, contact and cars', async () => {
+    const { service, car, order } = await withReservation()
+    const { code, out } = await operator(service, 'orders')
+    expect(code).toBe(0)
+    expect(out.map((line) => line.split(/\s{2,}/))).toEqual([
+      ['order_num', 'mobile', 'order_status', 'log_status', 'created', 'contact', 'cars'],
+      [order.order_num, CERTIFIED_PHONE, '2 预订中', '1 售出', '2026-01-05 17:00:00', '王经理 13916880001', `${car.title} ×2`],
+      ['1 reservation'],
+    ])
+    expect((await operator(service, 'orders', PLAIN_PHONE)).out).toEqual(['order_num  mobile  order_status  log_status  created  contact  cars', '0 reservations'])
+  })
+
+  it('order moves a reservation through its states and logistics states; cancelling gives the cars back, and only what is left can be taken again', async () => {
+    const { service, certified, car, order } = await withReservation()
+    const move = (...args: string[]) => operator(service, 'order', order.order_num, ...args)
+    expect((await move('3', '5')).out).toEqual([`${order.order_num}: order_status 3 已预订, log_status 5 海运中 (was order_status 2 预订中, log_status 1 售出)`])
+    expect((await ordersOf(service, certified)).rows[0]).toMatchObject({ order_status: 3, log_status: 5 })
+    expect(await move('0')).toMatchObject({ code: 0 })
+    expect(await stockOf(service, car.id)).toMatchObject({ car_num: 2 })
+    // another buyer takes one of the two meanwhile
+    await service.app.db.updateTable('cars').set({ car_num: 1 }).where('id', '=', car.id).execute()
+    expect(await move('2')).toMatchObject({ code: 1, errors: [`${order.order_num}: ${car.title}现货剩余不足，仅剩1辆`] })
+    expect((await ordersOf(service, certified)).rows[0]).toMatchObject({ order_status: 0, log_status: 5 })
+    await setStock(service, car.id, 2, 0)
+    expect(await move('4', '7')).toMatchObject({ code: 0 })
+    expect(await stockOf(service, car.id)).toMatchObject({ car_num: 0 })
+  })
+
+  it.each([
+    [['order', 'YD000'], 2, 'usage: npm run operator -- order <order_num> <order_status> [log_status]'],
+    [['order', 'NUM', '5'], 2, 'order_status must be 0 to 4 (got 5)'],
+    [['order', 'NUM', '3', '9'], 2, 'log_status must be 1 to 8 (got 9)'],
+    [['order', 'YD2026010599999', '3'], 1, 'no reservation has the number YD2026010599999'],
+    [['orders', '13900000000'], 1, 'no account has the mobile 13900000000'],
+    [['orders', PLAIN_PHONE, 'extra'], 2, 'usage: npm run operator -- orders [mobile]'],
+  ])('%j exits with %i: %s', async (argv, exitCode, text) => {
+    const { service, order } = await withReservation()
+    const before = await orderRows(service)
+    const { code, errors } = await operator(service, ...argv.map((arg) => arg.replace('NUM', order.order_num)))
+    expect(code).toBe(exitCode)
+    expect(errors).toContain(text)
+    expect(await orderRows(service)).toEqual(before)
   })
 })

@@ -8,6 +8,7 @@ import type {
   RouteGenericInterface,
   RouteHandlerMethod,
 } from 'fastify'
+import type { Static } from 'typebox'
 import type { DataOf, EndpointDefinition } from '../../../contract/endpoint'
 import { Code, ok } from '../envelope'
 import { rm } from 'node:fs/promises'
@@ -30,8 +31,19 @@ export type RequestOf<E extends EndpointDefinition> = FastifyRequest<
   TypeBoxTypeProvider
 >
 
-/** Answers a form POST with the decoded `data`; failures are thrown as `ApiError`. */
-export type DataHandler<E extends EndpointDefinition> = (request: RequestOf<E>, reply: FastifyReply) => Promise<DataOf<E>>
+/** A reply's `data` with the fields its path declares beside it (`replyFields`), such as the merchant areas. */
+export class WithFields<Data, Fields extends Record<string, unknown>> {
+  constructor(
+    readonly data: Data,
+    readonly fields: Fields,
+  ) {}
+}
+
+/** Answers a form POST with the decoded `data`, or `WithFields`; failures are thrown as `ApiError`. */
+export type DataHandler<E extends EndpointDefinition> = (
+  request: RequestOf<E>,
+  reply: FastifyReply,
+) => Promise<DataOf<E> | WithFields<DataOf<E>, Static<E['replyFields']>>>
 
 /** Sends the file of a document path. */
 export type DocumentHandler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>
@@ -64,8 +76,9 @@ export type GroupHandlers<Group extends Record<string, EndpointDefinition>> = {
 }
 
 /** The success envelope; a path that declares `errno` reports its success there too (the client reads that). */
-function success(definition: EndpointDefinition, data: unknown) {
-  const envelope = ok(definition.dataAsJsonText ? JSON.stringify(data) : data)
+function success(definition: EndpointDefinition, result: unknown) {
+  const [data, fields] = result instanceof WithFields ? [result.data, result.fields] : [result, {}]
+  const envelope = { ...ok(definition.dataAsJsonText ? JSON.stringify(data) : data), ...fields }
   return 'errno' in definition.replyFields.properties ? { ...envelope, errno: Code.ok } : envelope
 }
 

@@ -310,5 +310,69 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('address_hits').execute()
       },
     },
+    '0008_reservations_contacts_merchants': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('contacts')
+          .addColumn('id', 'integer', rowId)
+          // a deleted account's contacts go with it; reservations keep their own copy of name and phone
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('phone', 'text', (col) => col.notNull())
+          .addColumn('is_default', 'integer', (col) => col.notNull().defaultTo(0).check(sql`is_default IN (0, 1)`))
+          .addColumn('created_at', time, (col) => col.notNull())
+          .execute()
+        await db.schema.createIndex('contacts_by_user').on('contacts').columns(['user_id', 'id']).execute()
+
+        // kept by the operator, with ids of their own
+        await db.schema
+          .createTable('merchants')
+          .addColumn('id', 'integer', (col) => col.primaryKey())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('area', 'text', (col) => col.notNull())
+          .addColumn('addr', 'text', (col) => col.notNull())
+          .addColumn('mobile', 'text', (col) => col.notNull())
+          .addColumn('img', 'text', (col) => col.notNull().defaultTo(''))
+          .execute()
+        await db.schema.createIndex('merchants_by_area').on('merchants').columns(['area', 'id']).execute()
+
+        await db.schema
+          .createTable('orders')
+          .addColumn('id', 'integer', rowId)
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('order_num', 'text', (col) => col.notNull().unique())
+          .addColumn('order_status', 'integer', (col) => col.notNull().check(sql`order_status BETWEEN 0 AND 4`))
+          .addColumn('log_status', 'integer', (col) => col.notNull().check(sql`log_status BETWEEN 1 AND 8`))
+          .addColumn('shop_id', 'integer', (col) => col.notNull())
+          // the contact as it was; the contact itself may change or go
+          .addColumn('contact_id', 'integer')
+          .addColumn('contact_name', 'text', (col) => col.notNull())
+          .addColumn('contact_phone', 'text', (col) => col.notNull())
+          // the client's key of one submission: a repeat answers the reservation it made
+          .addColumn('idempotency_key', 'text')
+          .addColumn('created_at', time, (col) => col.notNull())
+          .addUniqueConstraint('orders_once_per_key', ['user_id', 'idempotency_key'])
+          .execute()
+        await db.schema.createIndex('orders_by_user').on('orders').columns(['user_id', 'order_status', 'id']).execute()
+
+        await db.schema
+          .createTable('order_lines')
+          .addColumn('id', 'integer', rowId)
+          .addColumn('order_id', 'integer', (col) => col.notNull().references('orders.id').onDelete('cascade'))
+          // the car as it was: no reference, the catalogue may change or drop it
+          .addColumn('cars_id', 'integer', (col) => col.notNull())
+          .addColumn('cars_type', 'integer', (col) => col.notNull().check(sql`cars_type IN (1, 2)`))
+          .addColumn('nums', 'integer', (col) => col.notNull().check(sql`nums >= 1`))
+          .addColumn('title', 'text', (col) => col.notNull())
+          // hundreds of yuan, as in the catalogue
+          .addColumn('price', 'integer', (col) => col.notNull().check(sql`price >= 0`))
+          .addColumn('img', 'text', (col) => col.notNull())
+          .addColumn('gauge', 'text', (col) => col.notNull())
+          .addColumn('outcolor', 'text', (col) => col.notNull())
+          .addColumn('incolor', 'text', (col) => col.notNull())
+          .execute()
+        await db.schema.createIndex('order_lines_by_order').on('order_lines').columns(['order_id', 'id']).execute()
+      },
+    },
   }
 }

@@ -17,6 +17,10 @@ export interface Tables {
   cars: CarsTable
   garage: GarageTable
   action_counts: ActionCountsTable
+  contacts: ContactsTable
+  merchants: MerchantsTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
 }
 
 export type Db = Kysely<Tables>
@@ -214,4 +218,60 @@ export interface GarageTable {
   cars_type: 1 | 2
   nums: number
   created_at: number
+}
+
+/** A contact person of a user; one of a user's contacts is the default. */
+export interface ContactsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  is_default: Generated<0 | 1>
+  created_at: number
+}
+
+/** A partner merchant, listed by area. */
+export interface MerchantsTable {
+  id: number
+  name: string
+  area: string
+  addr: string
+  mobile: string
+  /** picture path relative to the base address, or '' */
+  img: string
+}
+
+/** 0 cancelled, 1 completed, 2 reserving, 3 reserved, 4 contract signed. */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4
+
+/** A reservation; its contact is copied in, as it was when the reservation was made. */
+export interface OrdersTable {
+  id: Generated<number>
+  user_id: number
+  order_num: string
+  order_status: OrderStatus
+  /** logistics, 1 sold … 8 in the showroom */
+  log_status: number
+  shop_id: number
+  contact_id: number | null
+  contact_name: string
+  contact_phone: string
+  idempotency_key: string | null
+  created_at: number
+}
+
+/** A car line of a reservation, as the car was when it was reserved. */
+export interface OrderLinesTable {
+  id: Generated<number>
+  order_id: number
+  cars_id: number
+  cars_type: 1 | 2
+  nums: number
+  title: string
+  /** guide price, hundreds of yuan */
+  price: number
+  img: string
+  gauge: string
+  outcolor: string
+  incolor: string
 }

@@ -19,7 +19,7 @@ export const LOCK_WAIT_MS = 5000
  * Kysely over one better-sqlite3 connection. When another process (the operator command, say) holds the write
  * lock, statements wait for it between event-loop turns instead of in SQLite's busy handler, which would block
  * every other request; the connection stays free for other statements meanwhile. Transactions begin immediate,
- * so a lock is waited for only at their start.
+ * so a lock is waited for only at their start. Savepoints work as on PostgreSQL (Kysely's `trx.savepoint()`).
  */
 export class SqliteDialect implements Dialect {
   constructor(private readonly database: Database) {}
@@ -109,6 +109,11 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
+function savepointCommand(connection: DatabaseConnection, command: 'savepoint' | 'rollback to' | 'release', name: string) {
+  if (!(connection as SqliteConnection).endTurn) throw new Error(`${command} ${name}: not inside a transaction`)
+  return connection.executeQuery(CompiledQuery.raw(`${command} "${name.replaceAll('"', '""')}"`))
+}
+
 class SqliteDriver implements Driver {
   readonly #turns = new Turns()
 
@@ -131,6 +136,19 @@ class SqliteDriver implements Driver {
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     this.endTransaction(connection as SqliteConnection, 'ROLLBACK')
+  }
+
+  // inside a transaction, so they run on its turn at once
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await savepointCommand(connection, 'savepoint', name)
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await savepointCommand(connection, 'rollback to', name)
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await savepointCommand(connection, 'release', name)
   }
 
   async releaseConnection(): Promise<void> {}

@@ -67,8 +67,11 @@ async function servicesPlugin(app: FastifyInstance, options: ServicesOptions) {
   const pictures = new PictureStore(options.dataDir)
   app.decorate('pictures', pictures)
   app.decorate('profile', new Profile({ repos, pictures, limits: new ActionLimits(repos.actionCounts, now), uploads: new UploadGate(), now }))
-  // the reservation module adds its counts here as it comes
-  app.decorate('userCounts', new UserCounts({ garage: (userId) => repos.garage.carCount(userId) }))
+  const inState = (state: number) => async (userId: number) => (await repos.orders.countsByState(userId)).get(state) ?? 0
+  app.decorate(
+    'userCounts',
+    new UserCounts({ reserving: inState(2), reserved: inState(3), contracted: inState(4), garage: (userId) => repos.garage.carCount(userId) }),
+  )
   const addressLimits = new AddressLimits(repos.actionCounts, options.addressRequestsPerMinute, now)
   app.decorate('limitAddress', (request: FastifyRequest) => addressLimits.count(request.ip))
 }

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely'
+import { atomically } from '../db/atomically'
 import type { ActivitiesTable, Db, DialectName } from '../db/schema'
 import { PAGE_SIZE } from './news'
 
@@ -88,7 +89,7 @@ export class ActivitiesRepo {
    * database to itself), so enrolments arriving at the same moment are counted one after the other.
    */
   enrol(enrolment: Enrolment): Promise<EnrolOutcome> {
-    return this.db.transaction().execute(async (trx) => {
+    return atomically(this.db, async (trx) => {
       const activity = await trx
         .selectFrom('activities')
         .select(['status', 'max_places', 'entered_elsewhere'])

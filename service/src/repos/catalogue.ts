@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Insertable } from 'kysely'
 import { wan, wanCut } from '../cars/money'
+import { atomically } from '../db/atomically'
 import type { CarBrandsTable, CarSeriesTable, CarsTable, Db, Tables } from '../db/schema'
 import { PAGE_SIZE } from './news'
 
@@ -42,7 +43,7 @@ interface RawCar {
 }
 
 /** A car row as lists give it: money as 万 text. */
-function carRow<T extends RawCar>({ price, drop_price, ...rest }: T) {
+export function carRow<T extends RawCar>({ price, drop_price, ...rest }: T) {
   return { ...rest, sale_money: wan(price), drop_price: wanCut(drop_price) }
 }
 
@@ -267,7 +268,7 @@ export class CatalogueRepo {
 
   /** Rows whose id exists already are left as they are, so instances seeding at once do no harm. */
   async addAll(catalogue: { brands: Insertable<CarBrandsTable>[]; series: Insertable<CarSeriesTable>[]; cars: Insertable<CarsTable>[] }) {
-    await this.db.transaction().execute(async (trx) => {
+    await atomically(this.db, async (trx) => {
       if (catalogue.brands.length > 0) {
         await trx.insertInto('car_brands').values(catalogue.brands).onConflict((oc) => oc.column('id').doNothing()).execute()
       }

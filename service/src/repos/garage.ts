@@ -1,4 +1,6 @@
 import type { Db } from '../db/schema'
+import { carRow } from './catalogue'
+import { PAGE_SIZE } from './news'
 
 export type SaleKind = 1 | 2
 
@@ -67,5 +69,43 @@ export class GarageRepo {
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow()
     return Number(total ?? 0)
+  }
+
+  /** A page of the user's garage, the latest entries first, with what each car has left of each kind. */
+  async page(userId: number, page: number) {
+    const rows = await this.db
+      .selectFrom('garage as g')
+      .innerJoin('cars as c', 'c.id', 'g.cars_id')
+      .select(['g.id as gar_id', 'c.id as cars_id', 'g.cars_type', 'g.nums', 'c.car_num', 'c.pre_num', 'c.price', 'c.dis_type', 'c.drop_price', 'c.dis_desc'])
+      .select(['c.img as img_path', 'c.title as car_title', 'c.shop_id'])
+      .where('g.user_id', '=', userId)
+      .orderBy('g.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((page - 1) * PAGE_SIZE)
+      .execute()
+    const { total } = await this.db
+      .selectFrom('garage')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return { rows: rows.map(carRow), total: Number(total) }
+  }
+
+  /** Removes those of the entries that are the user's; returns how many it removed. */
+  async remove(userId: number, garIds: number[]): Promise<number> {
+    if (garIds.length === 0) return 0
+    const result = await this.db.deleteFrom('garage').where('user_id', '=', userId).where('id', 'in', garIds).executeTakeFirst()
+    return Number(result.numDeletedRows)
+  }
+
+  /** Removes the entry `garId` if it is the user's entry of this car and kind; another's is left alone. */
+  async removeEntry(garId: number, { userId, carsId, carsType }: GarageKey): Promise<void> {
+    await this.db
+      .deleteFrom('garage')
+      .where('id', '=', garId)
+      .where('user_id', '=', userId)
+      .where('cars_id', '=', carsId)
+      .where('cars_type', '=', carsType)
+      .execute()
   }
 }

@@ -1,14 +1,19 @@
+import { atomically } from '../db/atomically'
 import type { Db, DialectName } from '../db/schema'
 import { ActionCountsRepo } from './action-counts'
 import { ActivitiesRepo } from './activities'
 import { CatalogueRepo } from './catalogue'
+import { ContactsRepo } from './contacts'
 import { FeedbackRepo } from './feedback'
 import { GarageRepo } from './garage'
+import { MerchantsRepo } from './merchants'
 import { NewsRepo } from './news'
+import { OrdersRepo } from './orders'
 import { PhoneGrantsRepo } from './phone-grants'
 import { SessionsRepo } from './sessions'
 import { SignInLimitsRepo } from './sign-in-limits'
 import { SmsCodesRepo } from './sms-codes'
+import { StockRepo } from './stock'
 import { UsersRepo } from './users'
 
 export interface TableRepos {
@@ -23,6 +28,10 @@ export interface TableRepos {
   catalogue: CatalogueRepo
   garage: GarageRepo
   actionCounts: ActionCountsRepo
+  stock: StockRepo
+  contacts: ContactsRepo
+  orders: OrdersRepo
+  merchants: MerchantsRepo
 }
 
 export interface Repos extends TableRepos {
@@ -43,12 +52,16 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     catalogue: new CatalogueRepo(db),
     garage: new GarageRepo(db),
     actionCounts: new ActionCountsRepo(db),
+    stock: new StockRepo(db),
+    contacts: new ContactsRepo(db, dialect),
+    orders: new OrdersRepo(db),
+    merchants: new MerchantsRepo(db),
   }
 }
 
 export function createRepos(db: Db, dialect: DialectName): Repos {
   return {
     ...tableRepos(db, dialect),
-    transaction: (work) => db.transaction().execute((trx) => work(tableRepos(trx, dialect))),
+    transaction: (work) => atomically(db, (trx) => work(tableRepos(trx, dialect))),
   }
 }

@@ -1,3 +1,4 @@
+import { atomically } from '../db/atomically'
 import type { Db } from '../db/schema'
 
 export interface Session {
@@ -22,7 +23,7 @@ export class SessionsRepo {
 
   /** One signed-in device per account: a new sign-in ends the earlier sessions. */
   async replaceForUser(userId: number, tokenHash: string, now: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await atomically(this.db, async (trx) => {
       await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
       await trx.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now }).execute()
     })

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { atomically } from '../db/atomically'
 import type { Db, DialectName, SmsCodeState } from '../db/schema'
 
 export type { SmsCodeState }
@@ -82,28 +83,30 @@ export class SmsCodesRepo {
    * Stores a new code and retires the earlier unused ones that the same address asked for the same phone; returns
    * its id. Codes that others asked for stay: each is checked only with its own smsToken.
    */
-  async issue(code: NewSmsCode): Promise<number> {
-    await this.db
-      .updateTable('sms_codes')
-      .set({ state: 'replaced' })
-      .where('phone', '=', code.phone)
-      .where('ip', '=', code.ip)
-      .where('state', '=', 'active')
-      .execute()
-    const row = await this.db
-      .insertInto('sms_codes')
-      .values({
-        phone: code.phone,
-        ip: code.ip,
-        for_owner: code.forOwner ? 1 : 0,
-        code_hash: code.codeHash,
-        token_hash: code.tokenHash,
-        created_at: code.createdAt,
-        expires_at: code.expiresAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+  issue(code: NewSmsCode): Promise<number> {
+    return atomically(this.db, async (trx) => {
+      await trx
+        .updateTable('sms_codes')
+        .set({ state: 'replaced' })
+        .where('phone', '=', code.phone)
+        .where('ip', '=', code.ip)
+        .where('state', '=', 'active')
+        .execute()
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({
+          phone: code.phone,
+          ip: code.ip,
+          for_owner: code.forOwner ? 1 : 0,
+          code_hash: code.codeHash,
+          token_hash: code.tokenHash,
+          created_at: code.createdAt,
+          expires_at: code.expiresAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
   }
 
   async remove(id: number): Promise<void> {

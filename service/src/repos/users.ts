@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { atomically } from '../db/atomically'
 import type { Db, DialectName } from '../db/schema'
 
 export interface User {
@@ -87,7 +88,7 @@ export class UsersRepo {
    * seed an empty database at the same moment take turns, so the ids come out in order.
    */
   async createAllIfNone(accounts: NewAccount[], now: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return atomically(this.db, async (trx) => {
       // SQLite's transactions already exclude other writers
       if (this.dialect === 'postgres') await sql`LOCK TABLE users IN SHARE ROW EXCLUSIVE MODE`.execute(trx)
       if ((await new UsersRepo(trx, this.dialect).count()) > 0) return false
@@ -163,7 +164,7 @@ export class UsersRepo {
    * account is under review or certified.
    */
   private replacing(id: number, column: 'avatar' | 'ent_license', update: (db: Db) => Promise<unknown>, notUnderReview = false) {
-    return this.db.transaction().execute(async (trx) => {
+    return atomically(this.db, async (trx) => {
       const row = await trx
         .selectFrom('users')
         .select(['avatar', 'ent_license'])

@@ -4,6 +4,7 @@ import type { Repos } from '../repos'
 import type { PictureStore } from '../uploads/pictures'
 import type { PhoneVerification } from './phone-verification'
 import type { SignedInSession } from './sessions'
+import { releaseOpenReservations } from './reservations'
 
 export interface AccountDeletionDeps {
   repos: Repos
@@ -13,8 +14,9 @@ export interface AccountDeletionDeps {
 
 /**
  * Deletes the signed-in account once the same session has passed a code check of the account's own mobile in the
- * last minutes. The account row goes, and with it (by foreign keys) its sessions, feedback, collections, enrolments
- * and garage; its phone's grants and its pictures too. The number may register again as a new account.
+ * last minutes. The account row goes, and with it (by foreign keys) its sessions, feedback, collections, enrolments,
+ * garage, contacts and reservations (the open ones give their cars back first); its phone's grants and its
+ * pictures too. The number may register again as a new account.
  */
 export async function deleteAccount(deps: AccountDeletionDeps, { user, tokenHash }: SignedInSession, isYx: string): Promise<void> {
   if (isYx !== '-1') throw refuse(Msg.badDeletionRequest)
@@ -22,6 +24,7 @@ export async function deleteAccount(deps: AccountDeletionDeps, { user, tokenHash
   const removed = await repos.transaction(async (tx) => {
     if (!(await verification.spendForDeletion(tokenHash, tx.sessions))) throw refuse(Msg.deletionNeedsCode)
     await tx.phoneGrants.removeForPhone(user.mobile)
+    await releaseOpenReservations(tx, user.id)
     const account = await tx.users.remove(user.id)
     if (!account) throw refuse(Msg.signedOut)
     return account

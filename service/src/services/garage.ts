@@ -31,3 +31,11 @@ export async function changeGarage(repos: Pick<Repos, 'catalogue' | 'garage'>, u
   if (available < 1) throw refuse(inStock ? Msg.noStock : Msg.noPreSale)
   if (!(await repos.garage.addOne(key, available, now))) throw refuse(inStock ? Msg.stockReached : Msg.preSaleReached)
 }
+
+/** Removes the user's entries `garIds`, all or none: an id that is not the user's entry refuses the whole removal. */
+export async function removeFromGarage(repos: Pick<Repos, 'transaction'>, userId: number, garIds: number[]): Promise<void> {
+  const distinct = [...new Set(garIds)]
+  await repos.transaction(async (tx) => {
+    if ((await tx.garage.remove(userId, distinct)) !== distinct.length) throw refuse(Msg.notInGarage)
+  })
+}

@@ -4,10 +4,7 @@ import type { UserCounts as UserCountsSchema } from '../../../contract/user'
 export type UserCountsReply = Static<typeof UserCountsSchema>
 export type CountOf = (userId: number) => Promise<number>
 
-/**
- * Where each count comes from. Reservations have no tables yet: their module plugs its counts
- * in here (`new UserCounts({ ...sources })` in plugins/services.ts); until then a count is 0.
- */
+/** Where each count comes from (`new UserCounts({ ...sources })` in plugins/services.ts); a count without a source is 0. */
 export interface UserCountSources {
   /** reservations "预订中" */
   reserving?: CountOf
