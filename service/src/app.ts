@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { closePasswordHasher } from './auth/passwords'
-import { seed, seedCatalogue, seedNewsAndActivities } from './db/seed'
+import { seed, seedCatalogue, seedNewsAndActivities, seedTailors } from './db/seed'
 import { loadSmsCodeKey } from './auth/sms-code-key'
 import { ownerOnlyDataDir } from './db/open'
 import { auth } from './plugins/auth'
@@ -16,6 +16,7 @@ import { services } from './plugins/services'
 import carPictureRoutes from './routes/car-pictures'
 import customerCarRoutes from './routes/customer-cars'
 import customerNewsRoutes from './routes/customer-news'
+import customerTailorRoutes from './routes/customer-tailors'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
 import lumaqUserRoutes from './routes/lumaq-user'
@@ -73,6 +74,16 @@ export interface AppOptions {
   publicBaseUrl?: string
   /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
   checkReplies?: boolean
+  /**
+   * Open message streams ("我的管家") of one account at most; a further one is refused.
+   * @default 3
+   */
+  maxStreamsPerUser?: number
+  /**
+   * Open message streams of this instance at most; each holds a connection, counted in `maxConnections`.
+   * @default 200
+   */
+  maxStreams?: number
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17
@@ -81,6 +92,8 @@ export const DEFAULT_REQUEST_TIMEOUT = 30_000
 export const DEFAULT_MAX_CONNECTIONS = 500
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 export const DEFAULT_EDITION_NUM = '1.0.0'
+export const DEFAULT_MAX_STREAMS_PER_USER = 3
+export const DEFAULT_MAX_STREAMS = 200
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
@@ -121,12 +134,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     addressRequestsPerMinute: opts.addressRequestsPerMinute ?? ADDRESS_REQUESTS_PER_MINUTE,
     now,
     dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
   })
   // the hasher's worker threads stop with the app
   app.addHook('onClose', () => closePasswordHasher(app.passwords))
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   await seedNewsAndActivities(app.repos)
   await seedCatalogue(app.repos)
+  await seedTailors(app.repos, now())
   await sweepPicturesDaily(app)
   await app.register(auth)
 
@@ -140,6 +155,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(newsPictureRoutes)
       await api.register(customerCarRoutes, { publicBaseUrl: opts.publicBaseUrl })
       await api.register(carPictureRoutes)
+      await api.register(customerTailorRoutes, {
+        streams: { perUser: opts.maxStreamsPerUser ?? DEFAULT_MAX_STREAMS_PER_USER, total: opts.maxStreams ?? DEFAULT_MAX_STREAMS },
+      })
     },
     { prefix: '/api' },
   )

@@ -64,6 +64,17 @@ export const Msg = {
   preSaleReached: '车库中该车辆已达预售剩余数量',
   notInGarage: '车库中没有该车辆',
   garageAtLeastOne: '数量已是最少，如需移除请删除该车辆',
+  chooseBrand: '请选择品牌',
+  chooseSeries: '请选择车系',
+  seriesNotOfBrand: '所选车系不属于该品牌，请重新选择',
+  badPrice: '价格预期须为0到500万之间的整数',
+  priceRangeReversed: '最低价格不能高于最高价格',
+  badExteriorColour: '请选择外观颜色',
+  badInteriorColour: '请选择内饰颜色',
+  tailorNotFound: '该订制不存在或已删除',
+  messageEmpty: '请输入留言内容',
+  messagesTooFrequent: '留言过于频繁，请稍后再试',
+  tooManyStreams: '打开的消息页面过多，请关闭其他页面后重试',
 } as const
 
 /** How a form field is named to the user when its value is refused. */
@@ -76,4 +87,6 @@ export const FIELD_LABELS: Record<string, string> = {
   entprise_addr: '公司地址',
   connect_mobile: '联系电话',
   problem_desc: '问题描述',
+  remarks: '其他说明',
+  msg_desc: '留言',
 }

@@ -30,6 +30,15 @@ export type RequestOf<E extends EndpointDefinition> = FastifyRequest<
   TypeBoxTypeProvider
 >
 
+/** A request of an events path: its fields come in the query. */
+export type QueryRequestOf<E extends EndpointDefinition> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { querystring: E['body'] },
+  TypeBoxTypeProvider
+>
+
 /** Answers a form POST with the decoded `data`; failures are thrown as `ApiError`. */
 export type DataHandler<E extends EndpointDefinition> = (request: RequestOf<E>, reply: FastifyReply) => Promise<DataOf<E>>
 
@@ -43,11 +52,19 @@ export type UploadHandler<E extends EndpointDefinition> = (
   reply: FastifyReply,
 ) => Promise<DataOf<E>>
 
+/**
+ * Starts the event stream of an events path (taking over the reply), or throws an `ApiError` before writing
+ * anything, which is answered as an envelope.
+ */
+export type EventsHandler<E extends EndpointDefinition> = (request: QueryRequestOf<E>, reply: FastifyReply) => Promise<void>
+
 type HandlerOf<E extends EndpointDefinition> = E['transport'] extends 'post'
   ? DataHandler<E>
   : E['transport'] extends 'document'
     ? DocumentHandler
-    : UploadHandler<E>
+    : E['transport'] extends 'events'
+      ? EventsHandler<E>
+      : UploadHandler<E>
 
 export interface UploadOptions extends UploadLimits {
   /** Lets an upload in before its body is read, or refuses it; returns what ends its turn. */
@@ -123,6 +140,17 @@ export function registerGroup<Group extends Record<string, EndpointDefinition>>(
         validatorCompiler: formReadByHandler,
         preValidation: definition.signedIn ? [app.authenticate] : [],
         handler: wrapUpload(definition, handler as UploadHandler<EndpointDefinition>, options.upload),
+      })
+      continue
+    }
+    if (definition.transport === 'events') {
+      app.route({
+        method: 'GET',
+        url: `/${path}`,
+        schema: routeSchema(path, definition),
+        config: { endpoint: definition },
+        preValidation: definition.signedIn ? [app.authenticate] : [],
+        handler: handler as RouteHandlerMethod,
       })
       continue
     }

@@ -19,6 +19,8 @@ export interface Tables {
   cars: CarsTable
   garage: GarageTable
   action_counts: ActionCountsTable
+  tailors: TailorsTable
+  tailor_messages: TailorMessagesTable
 }
 
 export type Db = Kysely<Tables>
@@ -218,5 +220,28 @@ export interface GarageTable {
   cars_id: number
   cars_type: 1 | 2
   nums: number
+  created_at: number
+}
+
+/** A custom order: a car a user asks the service to find. Prices in ten thousand yuan. */
+export interface TailorsTable {
+  id: Generated<number>
+  user_id: number
+  brand_id: number
+  series_id: number
+  min_price: number
+  max_price: number
+  outcolor: string
+  incolor: string
+  remarks: string
+  created_at: number
+}
+
+/** A message about a custom order: 1 from its user, 2 a reply of the steward. */
+export interface TailorMessagesTable {
+  id: Generated<number>
+  tailor_id: number
+  msg_type: 1 | 2
+  msg_desc: string
   created_at: number
 }

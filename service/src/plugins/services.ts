@@ -6,7 +6,9 @@ import { Accounts } from '../services/accounts'
 import { ActionLimits } from '../services/action-limits'
 import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
+import { openMessageNotices, type MessageNotices } from '../services/message-notices'
 import { Profile } from '../services/profile'
+import { Tailoring } from '../services/tailoring'
 import { UserCounts } from '../services/user-counts'
 import { PictureStore } from '../uploads/pictures'
 import type { SmsSender } from '../sms'
@@ -20,6 +22,9 @@ declare module 'fastify' {
     accounts: Accounts
     profile: Profile
     userCounts: UserCounts
+    tailoring: Tailoring
+    /** New messages of custom orders, told across instances. */
+    notices: MessageNotices
     /** Pictures users uploaded, in the data directory. */
     pictures: PictureStore
     /** preHandler of the sign-in and code paths: refuses an address that sends too many of them. */
@@ -36,6 +41,7 @@ export interface ServicesOptions extends Record<string, unknown> {
   addressRequestsPerMinute: number
   now: () => number
   dataDir: string
+  databaseUrl?: string
 }
 
 /** Repositories over the open database and the services the routes call. */
@@ -59,7 +65,18 @@ async function servicesPlugin(app: FastifyInstance, options: ServicesOptions) {
   app.decorate('accounts', accounts)
   const pictures = new PictureStore(options.dataDir)
   app.decorate('pictures', pictures)
-  app.decorate('profile', new Profile({ repos, pictures, limits: new ActionLimits(repos.actionCounts, now), uploads: new UploadGate(), now }))
+  const limits = new ActionLimits(repos.actionCounts, now)
+  app.decorate('profile', new Profile({ repos, pictures, limits, uploads: new UploadGate(), now }))
+  const notices = await openMessageNotices({
+    db: app.db,
+    dialect: app.dialect,
+    databaseUrl: options.databaseUrl,
+    tailors: repos.tailors,
+    warn: (message) => app.log.warn(message),
+  })
+  app.addHook('onClose', () => notices.close())
+  app.decorate('notices', notices)
+  app.decorate('tailoring', new Tailoring({ repos, limits, notices, now }))
   // the reservation module adds its counts here as it comes
   app.decorate('userCounts', new UserCounts({ garage: (userId) => repos.garage.carCount(userId) }))
   const addressLimits = new AddressLimits(repos.signInLimits, options.addressRequestsPerMinute, now)

@@ -9,6 +9,7 @@ import { PhoneGrantsRepo } from './phone-grants'
 import { SessionsRepo } from './sessions'
 import { SignInLimitsRepo } from './sign-in-limits'
 import { SmsCodesRepo } from './sms-codes'
+import { TailorsRepo } from './tailors'
 import { UsersRepo } from './users'
 
 export interface TableRepos {
@@ -23,6 +24,7 @@ export interface TableRepos {
   catalogue: CatalogueRepo
   garage: GarageRepo
   actionCounts: ActionCountsRepo
+  tailors: TailorsRepo
 }
 
 export interface Repos extends TableRepos {
@@ -43,6 +45,7 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     catalogue: new CatalogueRepo(db),
     garage: new GarageRepo(db),
     actionCounts: new ActionCountsRepo(db),
+    tailors: new TailorsRepo(db, dialect),
   }
 }
 

@@ -1,7 +1,9 @@
 import type { OperatorCommand } from '../command'
 import { certifyCommand } from './certify'
 import { helpCommand } from './help'
+import { replyCommand } from './reply'
+import { tailorsCommand } from './tailors'
 import { usersCommand } from './users'
 
 /** Every operator command; add a new one here. */
-export const commands: OperatorCommand[] = [usersCommand, certifyCommand, helpCommand(() => commands)]
+export const commands: OperatorCommand[] = [usersCommand, certifyCommand, tailorsCommand, replyCommand, helpCommand(() => commands)]
