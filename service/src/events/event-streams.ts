@@ -47,6 +47,8 @@ export class EventStreams {
       'cache-control': 'no-cache, no-transform',
       // a buffering proxy would hold the events back
       'x-accel-buffering': 'no',
+      // the connection ends with the stream, also when the service closes and ends every stream
+      connection: 'close',
     })
     raw.write(`retry: ${RETRY_AFTER}\n: connected\n\n`)
     const stream: EventStream = { send: (event, data) => void raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`) }
