@@ -17,6 +17,7 @@ import carPictureRoutes from './routes/car-pictures'
 import customerCarRoutes from './routes/customer-cars'
 import customerNewsRoutes from './routes/customer-news'
 import customerTailorRoutes from './routes/customer-tailors'
+import { keepAliveWithin } from './events/event-streams'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
 import lumaqUserRoutes from './routes/lumaq-user'
@@ -156,7 +157,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(customerCarRoutes, { publicBaseUrl: opts.publicBaseUrl })
       await api.register(carPictureRoutes)
       await api.register(customerTailorRoutes, {
-        streams: { perUser: opts.maxStreamsPerUser ?? DEFAULT_MAX_STREAMS_PER_USER, total: opts.maxStreams ?? DEFAULT_MAX_STREAMS },
+        streams: {
+          perUser: opts.maxStreamsPerUser ?? DEFAULT_MAX_STREAMS_PER_USER,
+          total: opts.maxStreams ?? DEFAULT_MAX_STREAMS,
+          // the connection's idle limit is the request time-out
+          keepAlive: keepAliveWithin(requestTimeout),
+        },
       })
     },
     { prefix: '/api' },

@@ -32,6 +32,8 @@ const app = await buildApp({
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   requestTimeout: wholeNumber('REQUEST_TIMEOUT_MS', undefined, 1),
   maxConnections: wholeNumber('MAX_CONNECTIONS', undefined, 1),
+  maxStreams: wholeNumber('MAX_STREAMS', undefined, 1),
+  maxStreamsPerUser: wholeNumber('MAX_STREAMS_PER_USER', undefined, 1),
   uploadMaxBytes: wholeNumber('UPLOAD_MAX_BYTES', undefined, 1),
   editionNum: env.EDITION_NUM || undefined,
   publicBaseUrl: env.PUBLIC_BASE_URL || undefined,

@@ -5,6 +5,8 @@ import type { TestService } from './helpers'
 export interface OpenStream {
   /** The events received so far, one `{ event, data }` each. */
   events: { event: string; data: unknown }[]
+  /** Keep-alive comments received so far. */
+  keepAlives(): number
   /** Resolves once an event `event` has come, rejects after `ms`. */
   next(event: string, ms: number): Promise<unknown>
   close(): void
@@ -31,6 +33,7 @@ export async function openMessageStream(
   const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader()
   let text = ''
   let connected = false
+  let keepAlives = 0
   const events: OpenStream['events'] = []
   const waiting = new Set<() => void>()
   const read = async () => {
@@ -43,6 +46,7 @@ export async function openMessageStream(
         text = text.slice(end + 2)
         const field = (name: string) => block.split('\n').find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2)
         if (block.split('\n').includes(': connected')) connected = true
+        if (block === ': keep-alive') keepAlives++
         const event = field('event')
         if (event) events.push({ event, data: JSON.parse(field('data') ?? 'null') })
       }
@@ -60,6 +64,7 @@ export async function openMessageStream(
   })
   const stream: OpenStream = {
     events,
+    keepAlives: () => keepAlives,
     next(event, ms) {
       const seen = events.filter((e) => e.event === event).length
       return new Promise((resolve, reject) => {

@@ -107,6 +107,19 @@ describe('the message stream of a conversation', () => {
     }
   })
 
+  it('outlives the idle time-out by its keep-alive comments', async () => {
+    const idleTimeout = 1500
+    const { service, plain, order } = await withOrder({ requestTimeout: idleTimeout })
+    const stream = await streamOf(service, plain, order.tailor_id)
+    const opened = Date.now()
+    // comments come every half time-out; quiet for longer than the time-out, the stream is still there
+    await expect.poll(() => stream.keepAlives() >= 3 && Date.now() - opened > idleTimeout * 1.5, { timeout: 20_000 }).toBe(true)
+    const heard = stream.next('msg', LIVE_WITHIN * 5)
+    expect((await leaveMessage(service, plain, order.tailor_id, '还在吗？')).code).toBe(200)
+    expect(await heard).toEqual({ tailor_id: order.tailor_id })
+    stream.close()
+  })
+
   it('is held open at most three times per account and a set number of times in all', async () => {
     const { service, plain, certified, order } = await withOrder({ maxStreams: 4 })
     const [theirs] = await tailorsOf(service, certified)

@@ -4,6 +4,11 @@ import { Msg } from '../messages'
 
 /** A comment line at least this often, so that no idle or body time-out on the way cuts a quiet stream. */
 export const KEEP_ALIVE_INTERVAL = 20_000
+
+/** The keep-alive interval under an idle time-out of `idleTimeout` ms: well within it, and at most every 20 s. */
+export function keepAliveWithin(idleTimeout: number): number {
+  return Math.max(250, Math.min(KEEP_ALIVE_INTERVAL, Math.floor(idleTimeout / 2)))
+}
 /** How long a client waits before connecting again after a stream broke. */
 const RETRY_AFTER = 3000
 
@@ -12,6 +17,8 @@ export interface StreamLimits {
   perUser: number
   /** Open streams of this instance. */
   total: number
+  /** Milliseconds between keep-alive comments. */
+  keepAlive: number
 }
 
 /** An open stream: `send` writes one event. */
@@ -53,7 +60,7 @@ export class EventStreams {
     raw.write(`retry: ${RETRY_AFTER}\n: connected\n\n`)
     const stream: EventStream = { send: (event, data) => void raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`) }
     const unwatch = watch(stream)
-    const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_INTERVAL)
+    const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), this.limits.keepAlive)
     raw.once('close', () => {
       clearInterval(keepAlive)
       unwatch()
