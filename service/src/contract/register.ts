@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type {
   FastifyInstance,
   FastifyReply,
+  FastifySchema,
   FastifyRequest,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -21,23 +22,14 @@ declare module 'fastify' {
   }
 }
 
-/** A request whose body the TypeBox type provider types from the path's body schema. */
-export type RequestOf<E extends EndpointDefinition> = FastifyRequest<
-  RouteGenericInterface,
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  { body: E['body'] },
-  TypeBoxTypeProvider
->
+/** A request whose fields the TypeBox type provider types from `Schema` (`{ body }` or `{ querystring }`). */
+type TypedRequest<Schema extends FastifySchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, Schema, TypeBoxTypeProvider>
+
+/** A request whose body is typed from the path's body schema. */
+export type RequestOf<E extends EndpointDefinition> = TypedRequest<{ body: E['body'] }>
 
 /** A request of an events path: its fields come in the query. */
-export type QueryRequestOf<E extends EndpointDefinition> = FastifyRequest<
-  RouteGenericInterface,
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  { querystring: E['body'] },
-  TypeBoxTypeProvider
->
+export type QueryRequestOf<E extends EndpointDefinition> = TypedRequest<{ querystring: E['body'] }>
 
 /** Answers a form POST with the decoded `data`; failures are thrown as `ApiError`. */
 export type DataHandler<E extends EndpointDefinition> = (request: RequestOf<E>, reply: FastifyReply) => Promise<DataOf<E>>
