@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectRefusedToOthers, MINUTE, startService, type SignedIn, type TestService } from './helpers'
+import { expectRefusedToOthers, MINUTE, PLAIN_PHONE, sendCode, startService, type SignedIn, type TestService } from './helpers'
 import { demoAccounts, leaveMessage, messagesOf, orderForm, OTHER_BRANDS_SERIES, publish, SERIES, tailorsOf } from './tailor-fixtures'
 
 async function withAccounts() {
@@ -96,6 +96,18 @@ describe('custom orders', () => {
     })
     expect(await leaveMessage(service, plain, theirs.tailor_id, '你好')).toMatchObject({ code: 201, msg: '该订制不存在或已删除' })
     expect(await tailorsOf(service, certified)).toContainEqual(theirs)
+  })
+
+  it('go with the account when it is deleted, messages included', async () => {
+    const { service, plain, certified } = await withAccounts()
+    const order = await publish(service, plain)
+    expect((await leaveMessage(service, plain, order.tailor_id, '你好')).code).toBe(200)
+    const theirs = await tailorsOf(service, certified)
+    const { code } = await sendCode(service, PLAIN_PHONE)
+    expect((await service.post('lumaq/chkSMSCode', { mobile: PLAIN_PHONE, smsCode: code }, { token: plain.token })).code).toBe(200)
+    expect((await service.post('lumaq/logoff', { user_id: plain.user_id, is_yx: '-1' }, { token: plain.token })).code).toBe(200)
+    expect((await service.app.repos.tailors.overview()).map((row) => row.userId)).toEqual(theirs.map(() => Number(certified.user_id)))
+    expect(await service.app.db.selectFrom('tailor_messages').select('id').where('tailor_id', '=', order.tailor_id).execute()).toEqual([])
   })
 
   it.each([
