@@ -1,8 +1,11 @@
 import { ONE_LINE_PATTERN, SEVERAL_LINES_PATTERN } from './rules'
 import Type, { type Static, type TNull, type TObject, type TOptional, type TSchema, type TString } from 'typebox'
 
-/** How a path is reached: a form POST, a multipart upload, or a file shown in the document viewer. */
-export type Transport = 'post' | 'upload' | 'document'
+/**
+ * How a path is reached: a form POST, a multipart upload, a file shown in the document viewer, or a GET that
+ * answers with a stream of Server-Sent Events (its fields in the query).
+ */
+export type Transport = 'post' | 'upload' | 'document' | 'events'
 
 export interface EndpointDefinition<
   Body extends TObject = TObject,

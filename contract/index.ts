@@ -3,6 +3,7 @@ import { carEndpoints } from './cars'
 import { documentEndpoints } from './documents'
 import { newsEndpoints } from './news'
 import { reservationEndpoints } from './reservations'
+import { tailorEndpoints } from './tailors'
 import { userEndpoints } from './user'
 import type { DataOf, EndpointDefinition, FormOf } from './endpoint'
 
@@ -19,6 +20,7 @@ export const endpoints = {
   ...documentEndpoints,
   ...newsEndpoints,
   ...reservationEndpoints,
+  ...tailorEndpoints,
   ...userEndpoints,
 } satisfies Record<string, EndpointDefinition>
 
@@ -31,6 +33,8 @@ export type PathBy<T extends EndpointDefinition['transport']> = {
 export type PostPath = PathBy<'post'>
 /** Paths reached by a multipart upload. */
 export type UploadPath = PathBy<'upload'>
+/** Paths that answer with a stream of Server-Sent Events. */
+export type EventsPath = PathBy<'events'>
 
 /** The form fields of a path, as the service reads them (all text). */
 export type FieldsOf<P extends ServicePath> = FormOf<Endpoints[P]>

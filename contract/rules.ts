@@ -42,3 +42,12 @@ export const SEVERAL_LINES_PATTERN = `^(?:[\\t\\n\\r]|[^${CONTROL_CHARACTERS}])*
 
 /** A contact person's name: at most 25 UTF-16 units, as the contact editor counts them. */
 export const CONTACT_NAME_MAX_LENGTH = 25
+
+/** The colour families a custom order may ask for, in the order the colour picker lists them. */
+export const EXTERIOR_COLOURS = ['黑色系', '白色系', '灰色系', '红色系', '蓝色系', '黄色系', '绿色系', '其他'] as const
+export const INTERIOR_COLOURS = ['黑色系', '棕色系', '红色系', '蓝色系', '米色系', '其他'] as const
+
+/** A custom order's expected price range, in ten thousand yuan. */
+export const TAILOR_PRICE_MAX = 500
+/** Remarks and messages of a custom order, in characters as the user sees them. */
+export const TAILOR_TEXT_MAX = 500

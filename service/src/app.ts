@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { closePasswordHasher } from './auth/passwords'
 import { limitConnections } from './connection-limits'
-import { DEMO_COMPANY_PHONE, DEMO_PLAIN_PHONE, seed, seedCatalogue, seedNewsAndActivities } from './db/seed'
+import { DEMO_COMPANY_PHONE, DEMO_PLAIN_PHONE, seed, seedCatalogue, seedNewsAndActivities, seedTailors } from './db/seed'
 import { loadSmsCodeKey } from './auth/sms-code-key'
 import { ownerOnlyDataDir } from './db/open'
 import { auth } from './plugins/auth'
@@ -19,6 +19,8 @@ import carPictureRoutes from './routes/car-pictures'
 import customerCarRoutes from './routes/customer-cars'
 import customerNewsRoutes from './routes/customer-news'
 import customerReservationRoutes from './routes/customer-reservations'
+import customerTailorRoutes from './routes/customer-tailors'
+import { keepAliveWithin } from './events/event-streams'
 import documentRoutes from './routes/documents'
 import lumaqAccountRoutes from './routes/lumaq-account'
 import lumaqUserRoutes from './routes/lumaq-user'
@@ -99,6 +101,16 @@ export interface AppOptions {
   publicBaseUrl?: string
   /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
   checkReplies?: boolean
+  /**
+   * Open message streams ("我的管家") of one account at most; a further one is refused.
+   * @default 3
+   */
+  maxStreamsPerUser?: number
+  /**
+   * Open message streams of this instance at most; each holds a connection, counted in `maxConnections`.
+   * @default 200
+   */
+  maxStreams?: number
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17
@@ -112,6 +124,8 @@ export const HEADERS_TIMEOUT = 10_000
 const BODY_GRACE = 5_000
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 export const DEFAULT_EDITION_NUM = '1.0.0'
+export const DEFAULT_MAX_STREAMS_PER_USER = 3
+export const DEFAULT_MAX_STREAMS = 200
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
@@ -159,12 +173,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sessionIdleDays: opts.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS,
     now,
     dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
   })
   // the hasher's worker threads stop with the app
   app.addHook('onClose', () => closePasswordHasher(app.passwords))
   const accountsSeeded = await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   await seedNewsAndActivities(app.repos)
   await seedCatalogue(app.repos)
+  await seedTailors(app.repos, now())
   await sweepPicturesDaily(app)
   await seedMerchants(app.repos)
   if (accountsSeeded && opts.demoReservations !== false) await seedDemoReservations(app.repos, DEMO_COMPANY_PHONE, DEMO_PLAIN_PHONE, now())
@@ -181,6 +197,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(customerCarRoutes, { publicBaseUrl: opts.publicBaseUrl })
       await api.register(carPictureRoutes)
       await api.register(customerReservationRoutes)
+      await api.register(customerTailorRoutes, {
+        streams: {
+          perUser: opts.maxStreamsPerUser ?? DEFAULT_MAX_STREAMS_PER_USER,
+          total: opts.maxStreams ?? DEFAULT_MAX_STREAMS,
+          // the connection's idle limit is the request time-out
+          keepAlive: keepAliveWithin(requestTimeout),
+        },
+      })
     },
     { prefix: '/api' },
   )

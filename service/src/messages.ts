@@ -79,6 +79,17 @@ export const Msg = {
   orderNeedsCertification: '您还没有完成企业认证，请认证后再提交',
   orderNotFound: '该预订不存在',
   orderNotCancellable: '该预订已完成或已取消，无法取消',
+  chooseBrand: '请选择品牌',
+  chooseSeries: '请选择车系',
+  seriesNotOfBrand: '所选车系不属于该品牌，请重新选择',
+  badPrice: '价格预期须为0到500万之间的整数',
+  priceRangeReversed: '最低价格不能高于最高价格',
+  badExteriorColour: '请选择外观颜色',
+  badInteriorColour: '请选择内饰颜色',
+  tailorNotFound: '该订制不存在或已删除',
+  messageEmpty: '请输入留言内容',
+  messagesTooFrequent: '留言过于频繁，请稍后再试',
+  tooManyStreams: '打开的消息页面过多，请关闭其他页面后重试',
 } as const
 
 /** A reservation line asks for more than the car has left of its kind. */
@@ -96,4 +107,6 @@ export const FIELD_LABELS: Record<string, string> = {
   connect_mobile: '联系电话',
   problem_desc: '问题描述',
   name: '称呼',
+  remarks: '其他说明',
+  msg_desc: '留言',
 }

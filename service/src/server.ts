@@ -34,6 +34,8 @@ const app = await buildApp({
   maxConnections: wholeNumber('MAX_CONNECTIONS', undefined, 1),
   maxConnectionsPerAddress: wholeNumber('MAX_CONNECTIONS_PER_ADDRESS', undefined, 1),
   minBodyBytesPerSecond: wholeNumber('MIN_BODY_BYTES_PER_SECOND', undefined, 0),
+  maxStreams: wholeNumber('MAX_STREAMS', undefined, 1),
+  maxStreamsPerUser: wholeNumber('MAX_STREAMS_PER_USER', undefined, 1),
   uploadMaxBytes: wholeNumber('UPLOAD_MAX_BYTES', undefined, 1),
   sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', undefined, 1, 3650),
   editionNum: env.EDITION_NUM || undefined,

@@ -21,6 +21,8 @@ interface Operation {
 }
 type Document = { servers: { url: string }[]; paths: Record<string, Record<string, Operation>> }
 
+const methodOf = (transport: string) => (transport === 'document' || transport === 'events' ? 'GET' : 'POST')
+
 describe('the OpenAPI document', () => {
   let dataDir: string
   let app: FastifyInstance
@@ -42,9 +44,7 @@ describe('the OpenAPI document', () => {
     Object.entries(document.paths).flatMap(([path, byMethod]) => Object.keys(byMethod).map((method) => `${method.toUpperCase()} ${path}`))
 
   it("lists exactly the contract's paths, relative to the base address", () => {
-    const contractPaths = Object.entries(endpoints).map(
-      ([path, definition]) => `${definition.transport === 'document' ? 'GET' : 'POST'} /${path}`,
-    )
+    const contractPaths = Object.entries(endpoints).map(([path, definition]) => `${methodOf(definition.transport)} /${path}`)
     expect(document.servers).toEqual([{ url: '/api' }])
     expect(operations().sort()).toEqual(contractPaths.sort())
   })
@@ -64,6 +64,13 @@ describe('the OpenAPI document', () => {
     expect(operation.operationId).toMatch(/^[A-Za-z][A-Za-z0-9_]*$/)
     expect(operation.responses['200']).toBeDefined()
     if (definition.transport === 'document') return
+    if (definition.transport === 'events') {
+      // a GET: the fields are query parameters, the reply an event stream or, refused, an envelope
+      const query = (operation.parameters ?? []).filter((parameter) => parameter.in === 'query').map(({ name }) => name)
+      expect(query.sort()).toEqual(Object.keys(definition.body.properties).sort())
+      expect(Object.keys((operation.responses['200'] as { content: object }).content).sort()).toEqual(['application/json', 'text/event-stream'])
+      return
+    }
     const upload = definition.transport === 'upload'
     const form = operation.requestBody?.content[upload ? 'multipart/form-data' : 'application/x-www-form-urlencoded'].schema
     expect(Object.keys(form?.properties ?? {})).toEqual([...Object.keys(definition.body.properties), ...definition.fileFields])

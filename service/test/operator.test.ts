@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { commands } from '../src/operator/commands'
-import { runOperator } from '../src/operator/run'
-import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, registerWithPassword, signIn, startService, verifyPhone, type TestService } from './helpers'
+import { operator } from './operator-run'
+import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, registerWithPassword, signIn, startService, verifyPhone } from './helpers'
 import { TINY_PNG, upload } from './multipart'
 import { addContact, carWith, line, orderRows, ordersOf, setStock, stockOf, submit, twoAccounts } from './reservation-fixtures'
 
-async function operator(service: TestService, ...argv: string[]) {
-  const out: string[] = []
-  const errors: string[] = []
-  const config = { dataDir: service.dataDir, databaseUrl: service.databaseUrl }
-  const code = await runOperator(argv, config, commands, (line) => out.push(line), (line) => errors.push(line))
-  return { code, out, errors }
-}
 
 describe('the operator command, on the database of a running service', () => {
   it('users lists every account with its prove_status and whether it has a password', async () => {

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type {
   FastifyInstance,
   FastifyReply,
+  FastifySchema,
   FastifyRequest,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -22,14 +23,14 @@ declare module 'fastify' {
   }
 }
 
-/** A request whose body the TypeBox type provider types from the path's body schema. */
-export type RequestOf<E extends EndpointDefinition> = FastifyRequest<
-  RouteGenericInterface,
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  { body: E['body'] },
-  TypeBoxTypeProvider
->
+/** A request whose fields the TypeBox type provider types from `Schema` (`{ body }` or `{ querystring }`). */
+type TypedRequest<Schema extends FastifySchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, Schema, TypeBoxTypeProvider>
+
+/** A request whose body is typed from the path's body schema. */
+export type RequestOf<E extends EndpointDefinition> = TypedRequest<{ body: E['body'] }>
+
+/** A request of an events path: its fields come in the query. */
+export type QueryRequestOf<E extends EndpointDefinition> = TypedRequest<{ querystring: E['body'] }>
 
 /** A reply's `data` with the fields its path declares beside it (`replyFields`), such as the merchant areas. */
 export class WithFields<Data, Fields extends Record<string, unknown>> {
@@ -55,11 +56,19 @@ export type UploadHandler<E extends EndpointDefinition> = (
   reply: FastifyReply,
 ) => Promise<DataOf<E>>
 
+/**
+ * Starts the event stream of an events path (taking over the reply), or throws an `ApiError` before writing
+ * anything, which is answered as an envelope.
+ */
+export type EventsHandler<E extends EndpointDefinition> = (request: QueryRequestOf<E>, reply: FastifyReply) => Promise<void>
+
 type HandlerOf<E extends EndpointDefinition> = E['transport'] extends 'post'
   ? DataHandler<E>
   : E['transport'] extends 'document'
     ? DocumentHandler
-    : UploadHandler<E>
+    : E['transport'] extends 'events'
+      ? EventsHandler<E>
+      : UploadHandler<E>
 
 export interface UploadOptions extends UploadLimits {
   /** Lets an upload in before its body is read, or refuses it; returns what ends its turn. */
@@ -136,6 +145,17 @@ export function registerGroup<Group extends Record<string, EndpointDefinition>>(
         validatorCompiler: formReadByHandler,
         preValidation: definition.signedIn ? [app.authenticate] : [],
         handler: wrapUpload(definition, handler as UploadHandler<EndpointDefinition>, options.upload),
+      })
+      continue
+    }
+    if (definition.transport === 'events') {
+      app.route({
+        method: 'GET',
+        url: `/${path}`,
+        schema: routeSchema(path, definition),
+        config: { endpoint: definition },
+        preValidation: definition.signedIn ? [app.authenticate] : [],
+        handler: handler as RouteHandlerMethod,
       })
       continue
     }

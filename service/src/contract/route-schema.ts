@@ -5,6 +5,7 @@ import { replySchema } from '../../../contract/wire'
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const UPLOAD_CONTENT_TYPE = 'multipart/form-data'
+export const EVENTS_CONTENT_TYPE = 'text/event-stream'
 /** Name of the OpenAPI security scheme for the "token" header. */
 export const TOKEN_SCHEME = 'token'
 
@@ -49,6 +50,22 @@ export function routeSchema(path: string, definition: EndpointDefinition): Fasti
     security: definition.signedIn ? [{ [TOKEN_SCHEME]: [] }] : [],
   }
   const headers = hasFields(definition.headers) ? { headers: definition.headers } : {}
+  if (definition.transport === 'events') {
+    return {
+      ...described,
+      querystring: definition.body,
+      response: {
+        200: {
+          description: '成功时为事件流（text/event-stream）；连接前被拒绝时为回复信封（code 202 未登录，其余为失败）',
+          content: {
+            [EVENTS_CONTENT_TYPE]: { schema: { type: 'string', description: 'Server-Sent Events：event: msg 与 data，及以冒号开头的保持连接注释' } },
+            'application/json': { schema: replySchema(definition) },
+          },
+        },
+        ...UNREADABLE_REQUEST,
+      },
+    }
+  }
   if (definition.transport === 'document') {
     return { ...described, produces: ['application/pdf'], response: { ...DOCUMENT_REPLY, ...UNREADABLE_REQUEST } }
   }

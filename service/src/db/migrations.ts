@@ -374,5 +374,36 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('order_lines_by_order').on('order_lines').columns(['order_id', 'id']).execute()
       },
     },
+    '0009_custom_orders': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('tailors')
+          .addColumn('id', 'integer', rowId)
+          // a deleted account's custom orders go with it
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          // no reference: an order outlives a brand or series taken out of the catalogue, shown without its names
+          .addColumn('brand_id', 'integer', (col) => col.notNull())
+          .addColumn('series_id', 'integer', (col) => col.notNull())
+          .addColumn('min_price', 'integer', (col) => col.notNull().check(sql`min_price >= 0`))
+          .addColumn('max_price', 'integer', (col) => col.notNull().check(sql`max_price >= min_price`))
+          .addColumn('outcolor', 'text', (col) => col.notNull())
+          .addColumn('incolor', 'text', (col) => col.notNull())
+          .addColumn('remarks', 'text', (col) => col.notNull())
+          .addColumn('created_at', time, (col) => col.notNull())
+          .execute()
+        await db.schema.createIndex('tailors_by_user').on('tailors').columns(['user_id', 'id']).execute()
+
+        await db.schema
+          .createTable('tailor_messages')
+          .addColumn('id', 'integer', rowId)
+          .addColumn('tailor_id', 'integer', (col) => col.notNull().references('tailors.id').onDelete('cascade'))
+          // 1 the user's, 2 the steward's
+          .addColumn('msg_type', 'integer', (col) => col.notNull().check(sql`msg_type IN (1, 2)`))
+          .addColumn('msg_desc', 'text', (col) => col.notNull())
+          .addColumn('created_at', time, (col) => col.notNull())
+          .execute()
+        await db.schema.createIndex('tailor_messages_by_order').on('tailor_messages').columns(['tailor_id', 'id']).execute()
+      },
+    },
   }
 }

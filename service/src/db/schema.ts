@@ -21,6 +21,8 @@ export interface Tables {
   merchants: MerchantsTable
   orders: OrdersTable
   order_lines: OrderLinesTable
+  tailors: TailorsTable
+  tailor_messages: TailorMessagesTable
 }
 
 export type Db = Kysely<Tables>
@@ -274,4 +276,27 @@ export interface OrderLinesTable {
   gauge: string
   outcolor: string
   incolor: string
+}
+
+/** A custom order: a car a user asks the service to find. Prices in ten thousand yuan. */
+export interface TailorsTable {
+  id: Generated<number>
+  user_id: number
+  brand_id: number
+  series_id: number
+  min_price: number
+  max_price: number
+  outcolor: string
+  incolor: string
+  remarks: string
+  created_at: number
+}
+
+/** A message about a custom order: 1 from its user, 2 a reply of the steward. */
+export interface TailorMessagesTable {
+  id: Generated<number>
+  tailor_id: number
+  msg_type: 1 | 2
+  msg_desc: string
+  created_at: number
 }

@@ -1,6 +1,7 @@
 import type { PasswordHasher } from '../auth/passwords'
 import { demoCatalogue } from '../cars/catalogue'
 import { seedActivities, seedNews } from '../news/seed-content'
+import { demoTailors } from './seed-tailors'
 import type { Repos } from '../repos'
 import type { CompanyFields, UsersRepo } from '../repos/users'
 
@@ -40,4 +41,11 @@ export async function seedNewsAndActivities(repos: Repos): Promise<void> {
 /** Puts the demo catalogue of brands, series and cars into tables that are still empty. */
 export async function seedCatalogue(repos: Repos): Promise<void> {
   if (await repos.catalogue.isEmpty()) await repos.catalogue.addAll(demoCatalogue())
+}
+
+/** Gives the demo accounts their custom orders, each with a short conversation, while no order exists. */
+export async function seedTailors(repos: Repos, now: number): Promise<void> {
+  const [company, plain] = await Promise.all([repos.users.byMobile(DEMO_COMPANY_PHONE), repos.users.byMobile(DEMO_PLAIN_PHONE)])
+  if (!company || !plain) return
+  await repos.tailors.seedIfEmpty(demoTailors(demoCatalogue().series, { company: company.id, plain: plain.id }, now))
 }

@@ -77,7 +77,8 @@ async function authPlugin(app: FastifyInstance) {
     const session = await sessionOf(request)
     if (!session) throw signedOut()
     const { user, tokenHash } = session
-    if (namesOtherUser(request.body, user)) throw signedOut()
+    // an events path (a GET) has its fields in the query
+    if (namesOtherUser(request.body ?? request.query, user)) throw signedOut()
     request.user = user
     request.sessionTokenHash = tokenHash
   })

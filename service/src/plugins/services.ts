@@ -7,7 +7,9 @@ import { ActionLimits } from '../services/action-limits'
 import { AddressLimits } from '../services/address-limits'
 import { PhoneVerification } from '../services/phone-verification'
 import { SignedInSessions } from '../services/sessions'
+import { openMessageNotices, type MessageNotices } from '../services/message-notices'
 import { Profile } from '../services/profile'
+import { Tailoring } from '../services/tailoring'
 import { UserCounts } from '../services/user-counts'
 import { PictureStore } from '../uploads/pictures'
 import type { SmsSender } from '../sms'
@@ -22,6 +24,9 @@ declare module 'fastify' {
     sessions: SignedInSessions
     profile: Profile
     userCounts: UserCounts
+    tailoring: Tailoring
+    /** New messages of custom orders, told across instances. */
+    notices: MessageNotices
     /** Pictures users uploaded, in the data directory. */
     pictures: PictureStore
     /** preHandler of the sign-in and code paths: refuses an address that sends too many of them. */
@@ -39,6 +44,7 @@ export interface ServicesOptions extends Record<string, unknown> {
   sessionIdleDays: number
   now: () => number
   dataDir: string
+  databaseUrl?: string
 }
 
 /** Repositories over the open database and the services the routes call. */
@@ -66,7 +72,18 @@ async function servicesPlugin(app: FastifyInstance, options: ServicesOptions) {
   app.decorate('sessions', sessions)
   const pictures = new PictureStore(options.dataDir)
   app.decorate('pictures', pictures)
-  app.decorate('profile', new Profile({ repos, pictures, limits: new ActionLimits(repos.actionCounts, now), uploads: new UploadGate(), now }))
+  const limits = new ActionLimits(repos.actionCounts, now)
+  app.decorate('profile', new Profile({ repos, pictures, limits, uploads: new UploadGate(), now }))
+  const notices = await openMessageNotices({
+    db: app.db,
+    dialect: app.dialect,
+    databaseUrl: options.databaseUrl,
+    tailors: repos.tailors,
+    warn: (message) => app.log.warn(message),
+  })
+  app.addHook('onClose', () => notices.close())
+  app.decorate('notices', notices)
+  app.decorate('tailoring', new Tailoring({ repos, limits, notices, now }))
   const inState = (state: number) => async (userId: number) => (await repos.orders.countsByState(userId)).get(state) ?? 0
   app.decorate(
     'userCounts',

@@ -84,6 +84,11 @@ export class CatalogueRepo {
     return (await this.db.selectFrom('car_brands').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
   }
 
+  /** The brand of series `id`; undefined when there is no such series. */
+  async brandOfSeries(id: number): Promise<number | undefined> {
+    return (await this.db.selectFrom('car_series').select('brand_id').where('id', '=', id).executeTakeFirst())?.brand_id
+  }
+
   async seriesExists(id: number): Promise<boolean> {
     return (await this.db.selectFrom('car_series').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
   }

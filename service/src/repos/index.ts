@@ -14,6 +14,7 @@ import { SessionsRepo } from './sessions'
 import { SignInLimitsRepo } from './sign-in-limits'
 import { SmsCodesRepo } from './sms-codes'
 import { StockRepo } from './stock'
+import { TailorsRepo } from './tailors'
 import { UsersRepo } from './users'
 
 export interface TableRepos {
@@ -32,6 +33,7 @@ export interface TableRepos {
   contacts: ContactsRepo
   orders: OrdersRepo
   merchants: MerchantsRepo
+  tailors: TailorsRepo
 }
 
 export interface Repos extends TableRepos {
@@ -56,6 +58,7 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     contacts: new ContactsRepo(db, dialect),
     orders: new OrdersRepo(db),
     merchants: new MerchantsRepo(db),
+    tailors: new TailorsRepo(db, dialect),
   }
 }
 

@@ -2,7 +2,8 @@ import { refuse } from '../envelope'
 import { Msg } from '../messages'
 import type { ActionCountsRepo } from '../repos/action-counts'
 
-const HOUR = 60 * 60_000
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
 
 export interface ActionLimit {
   /** The counter's name. */
@@ -13,11 +14,12 @@ export interface ActionLimit {
   msg: string
 }
 
-/** How often one account or address may do what costs the service storage. */
+/** How often one account or address may do what costs the service storage or a steward's attention. */
 export const LIMITS = {
   uploadsPerAccount: { action: 'upload', max: 20, window: HOUR, msg: Msg.uploadsTooFrequent },
   feedbackPerAccount: { action: 'feedback', max: 10, window: HOUR, msg: Msg.feedbackTooFrequent },
   feedbackPerAddress: { action: 'feedback-address', max: 30, window: HOUR, msg: Msg.feedbackTooFrequent },
+  messagesPerAccount: { action: 'tailor-message', max: 30, window: MINUTE, msg: Msg.messagesTooFrequent },
 } satisfies Record<string, ActionLimit>
 
 /** Counts actions in the database, so that the limits hold across instances and for requests sent together. */
