@@ -10,11 +10,13 @@ const ECHO = new URL('./fixtures/echo-or-die-worker.mjs', import.meta.url)
 describe('the worker pool', () => {
   it('runs a bounded number at once, queues a bounded number, and refuses the next at once', async () => {
     const pool = new WorkerPool<Input, string>(ECHO, { size: 1, queueLimit: 1 })
-    const running = pool.run({ value: 'a', ms: 200 })
+    const running = pool.run({ value: 'a', ms: 1000 })
     const queued = pool.run({ value: 'b' })
-    const started = Date.now()
+    let runningDone = false
+    void running.then(() => (runningDone = true))
     await expect(pool.run({ value: 'c' })).rejects.toBeInstanceOf(BusyError)
-    expect(Date.now() - started).toBeLessThan(100)
+    // refused without waiting for the worker
+    expect(runningDone).toBe(false)
     expect(await Promise.all([running, queued])).toEqual(['a', 'b'])
     await pool.close()
   })
@@ -43,11 +45,12 @@ describe('password hashing off the event loop', () => {
   it('leaves the threads that file reads use free while hashes run', async () => {
     const hasher = createPasswordHasher(2 ** 15, { size: 2, queueLimit: 32 })
     const hashes = Promise.all(Array.from({ length: 16 }, (_, i) => hasher.hash(`Pass-word-${i}`)))
+    let hashesDone = false
+    void hashes.then(() => (hashesDone = true))
     await new Promise((resolve) => setTimeout(resolve, 20))
-    const started = performance.now()
     await readFile(new URL(import.meta.url))
-    // on the shared thread pool this read would wait behind the queued hashes (hundreds of ms)
-    expect(performance.now() - started).toBeLessThan(150)
+    // on the shared thread pool this read would wait behind the queued hashes
+    expect(hashesDone).toBe(false)
     expect((await hashes).every((hash) => hash.startsWith('scrypt$32768$8$1$'))).toBe(true)
     await hasher.close()
   })
