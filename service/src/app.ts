@@ -22,7 +22,7 @@ import lumaqUserRoutes from './routes/lumaq-user'
 import newsPictureRoutes from './routes/news-pictures'
 import uploadedFileRoutes from './routes/uploaded-files'
 import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
-import { sweepPicturesDaily } from './services/picture-sweep'
+import { DEFAULT_PICTURE_SWEEP_AGE, sweepPicturesDaily } from './services/picture-sweep'
 import { DEFAULT_SESSION_IDLE_DAYS } from './services/sessions'
 import { consoleSmsSender, type SmsSender } from './sms'
 
@@ -79,6 +79,11 @@ export interface AppOptions {
   publicBaseUrl?: string
   /** Every reply is checked against its path's schema and a mismatch fails the request; for tests. */
   checkReplies?: boolean
+  /**
+   * Milliseconds an upload no account refers to is kept before the sweep removes it; the crash load run shortens it.
+   * @default one hour
+   */
+  pictureSweepAge?: number
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17
@@ -134,7 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await seed(app.repos.users, app.passwords, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   await seedNewsAndActivities(app.repos)
   await seedCatalogue(app.repos)
-  await sweepPicturesDaily(app)
+  await sweepPicturesDaily(app, opts.pictureSweepAge ?? DEFAULT_PICTURE_SWEEP_AGE)
   await app.register(auth)
 
   await app.register(
