@@ -1,16 +1,39 @@
 // Messages between the load runs and the service process.
-import type { ChildProcess } from 'node:child_process'
-import type { ServiceMessage } from './service'
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import type { ServiceMessage, StartReport } from './service'
 
-/** Sends `request` to the service process and waits for its reply, the message that carries `field`. */
-export function ask<T>(child: ChildProcess, request: string, field: string): Promise<T> {
-  return new Promise((resolve) => {
+/** The service in a process of its own, once it listens; `env` adds to the environment (see service.ts). */
+export function startService(env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number; started: StartReport }> {
+  const child = fork(fileURLToPath(new URL('./service.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env } })
+  return new Promise((resolve, reject) => {
+    child.once('error', reject)
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
+    child.on('message', (message: ServiceMessage) => {
+      if ('port' in message) resolve({ child, port: message.port, started: message.started })
+    })
+  })
+}
+
+/**
+ * Sends `request` to the service process and waits for its reply, the message that carries `field`; fails when
+ * the process ends first.
+ */
+export function ask<T>(child: ChildProcess, request: string | object, field: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = () => {
+      child.off('message', onMessage)
+      reject(new Error(`the service ended before answering "${field}"`))
+    }
     const onMessage = (message: ServiceMessage) => {
       if (!(field in message)) return
       child.off('message', onMessage)
+      child.off('exit', onExit)
       resolve((message as unknown as Record<string, T>)[field])
     }
+    if (child.exitCode !== null || child.signalCode !== null) return onExit()
     child.on('message', onMessage)
+    child.once('exit', onExit)
     child.send(request)
   })
 }

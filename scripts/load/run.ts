@@ -1,29 +1,19 @@
 // Short load runs against the reference service: `npm run load`. Uses DATABASE_URL when set, else a fresh
 // SQLite file. Each run is bounded in time (LOAD_SECONDS, 10 by default).
-import { fork, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { setTimeout as delay } from 'node:timers/promises'
-import { fileURLToPath } from 'node:url'
 import autocannon, { type Request, type Result } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
 import { SIGN_IN_ACCOUNTS } from './accounts'
 import { concurrentGuess } from './code-guess'
-import { ask, watchMemory } from './ipc'
+import { crashRun, type CrashFigures } from './crash-run'
+import { ask, startService, watchMemory } from './ipc'
 import { pictureFlood, uploadMemory, type RunOutput } from './resource-runs'
-import type { EnrolmentCount, EnrolmentSetup, ServiceMessage } from './service'
+import type { EnrolmentCount, EnrolmentSetup } from './service'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
+const CRASH_KILLS = Number(process.env.LOAD_CRASH_KILLS ?? 5)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
-
-function startService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(fileURLToPath(new URL('./service.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] })
-  return new Promise((resolve, reject) => {
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-    child.on('message', (message: ServiceMessage) => {
-      if ('port' in message) resolve({ child, port: message.port })
-    })
-  })
-}
 
 /** Counts the envelope codes of the replies, since every reply is HTTP 200. */
 function countingCodes(request: Request, codes: Map<string, number>): Request {
@@ -95,6 +85,17 @@ function line(name: string, result: Result, extra = ''): string {
   return `| ${name} | ${figures} | ${result.timeouts + result.errors} | ${extra} |`
 }
 
+/** The crash run's row: its requests that got a reply, and what the starts after the kills found. */
+function crashLine({ kills, seconds, ledger, checked, lost, orphansBefore, orphansAfter, database }: CrashFigures): string {
+  const sorted = [...ledger.latencies].sort((a, b) => a - b)
+  const at = (share: number) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0)
+  const figures = [(sorted.length / seconds).toFixed(1), at(0.5), at(0.9), at(0.99), at(1)].join(' | ')
+  const databases = [...new Set(database)].join(', ')
+  const verdict = lost.length === 0 ? 'sound' : 'BROKEN'
+  const found = `${verdict}: ${ledger.ackedTotal} acknowledged (${codesText(ledger.acked)}), ${checked} checked at the last start, ${lost.length} lost; orphaned files ${orphansBefore} before the sweeps, ${orphansAfter} after; database ${databases}`
+  return `| crash: ${kills} kills (SIGKILL) under mixed writes by ${ledger.clients.length} users | ${figures} | ${ledger.unknown + ledger.unsent} | ${found} |`
+}
+
 function codesText(codes: Map<string, number>): string {
   return [...codes].map(([code, count]) => `${code}×${count}`).join(' ')
 }
@@ -130,6 +131,15 @@ function runsOf(child: ChildProcess, url: string): Record<string, () => Promise<
     guess: async () => [await concurrentGuess(child, url)],
     pictures: async () => (await pictureFlood(child, url, SECONDS)).map(outputLine),
     uploads: async () => [outputLine(await uploadMemory(child, url, 1)), outputLine(await uploadMemory(child, url, 150))],
+    // a service of its own, on a data directory kept over its restarts
+    crash: async () => {
+      const figures = await crashRun(SECONDS, CRASH_KILLS)
+      if (figures.lost.length > 0) {
+        process.exitCode = 1
+        for (const problem of figures.lost.slice(0, 20)) console.error(`crash run: ${problem}`)
+      }
+      return [crashLine(figures)]
+    },
   }
 }
 
