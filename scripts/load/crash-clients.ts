@@ -4,6 +4,7 @@
 import type { ChildProcess } from 'node:child_process'
 import type http from 'node:http'
 import { performance } from 'node:perf_hooks'
+import { setTimeout as delay } from 'node:timers/promises'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
 import { multipartBody, TINY_PNG } from '../../service/test/multipart'
 import { clientAgent, post, type Outcome } from './crash-http'
@@ -69,7 +70,9 @@ export class CrashClient {
   private async signIn(): Promise<void> {
     const outcome = await this.send('sign-in', 'lumaq/queryByUserInfoByPass', { mobile: this.account.mobile, password: DEFAULT_DEMO_PASSWORD }, false)
     if (outcome === 'unknown') this.ledger.session.unsettled = true
-    else if (outcome !== 'not written') {
+    // refused: a user tries again a little later
+    else if (outcome === 'not written') await delay(500)
+    else {
       this.token = (outcome.data as { token: string }).token
       this.ledger.session.ack(this.token)
     }
@@ -83,7 +86,8 @@ export class CrashClient {
     const smsToken = (sent.data as { smsToken: string }).smsToken
     const { child } = await this.service.reachable()
     const state = await ask<CodeState>(child, { codeStateOf: mobile }, 'codeState').catch(() => undefined)
-    if (!state) return
+    // the service that sent the code is gone
+    if (!state?.code) return
     const checked = await this.request('lumaq/chkSMSCode', { mobile, smsCode: state.code }, { smstoken: smsToken })
     if (checked.kind !== 'reply' || checked.code !== 200) return void this.settle('registration', checked)
     const added = await this.send('registration', 'lumaq/toAddUserInfo', { mobile }, false, { smstoken: smsToken })

@@ -92,7 +92,7 @@ function crashLine({ kills, seconds, ledger, checked, lost, orphansBefore, orpha
   const figures = [(sorted.length / seconds).toFixed(1), at(0.5), at(0.9), at(0.99), at(1)].join(' | ')
   const databases = [...new Set(database)].join(', ')
   const verdict = lost.length === 0 ? 'sound' : 'BROKEN'
-  const found = `${verdict}: ${ledger.ackedTotal} acknowledged (${codesText(ledger.acked)}), ${checked} checked at the last start, ${lost.length} lost; orphaned files ${orphansBefore} before the sweeps, ${orphansAfter} after; database ${databases}`
+  const found = `${verdict}: ${ledger.ackedTotal} acknowledged (${codesText(ledger.acked)}), ${checked} checked at the last start, ${lost.length} lost; orphaned files ${orphansBefore} before the sweeps, ${orphansAfter} after; database ${databases}; refused ${codesText(ledger.refused)}`
   return `| crash: ${kills} kills (SIGKILL) under mixed writes by ${ledger.clients.length} users | ${figures} | ${ledger.unknown + ledger.unsent} | ${found} |`
 }
 
