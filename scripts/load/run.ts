@@ -151,9 +151,9 @@ async function run(): Promise<void> {
   const runs = runsOf(child, url)
   const only = process.env.LOAD_ONLY?.split(',').filter(Boolean)
   const unknown = only?.filter((name) => !(name in runs)) ?? []
-  if (unknown.length > 0) throw new Error(`LOAD_ONLY: no run named ${unknown.join(', ')}; the runs are ${Object.keys(runs).join(', ')}`)
   const rows: string[] = []
   try {
+    if (unknown.length > 0) throw new Error(`LOAD_ONLY: no run named ${unknown.join(', ')}; the runs are ${Object.keys(runs).join(', ')}`)
     for (const [name, runOne] of Object.entries(runs)) if (!only || only.includes(name)) rows.push(...(await runOne()))
   } finally {
     child.send('stop')
