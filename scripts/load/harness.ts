@@ -3,25 +3,31 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { Request, Result } from 'autocannon'
-import type { Answers, ServiceMessage } from './service'
+import type { Answers, ServiceMessage, StartReport } from './service'
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
 
 export interface ServiceProcess {
   child: ChildProcess
   url: string
+  port: number
   dataDir: string
+  /** What a start on a kept data directory found there. */
+  started: StartReport
 }
 
-/** A service process; `dataDir` makes it a second instance on the first one's data (and database). */
-export function startService(dataDir?: string): Promise<ServiceProcess> {
-  const env = dataDir ? { ...process.env, LOAD_DATA_DIR: dataDir } : process.env
-  const child = fork(fileURLToPath(new URL('./service.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], env })
+/**
+ * A service process, once it listens. `dataDir` starts it on a data directory (and database) that is there
+ * already and stays: a second instance's, or a restart's; `env` adds to its environment (see service.ts).
+ */
+export function startService(dataDir?: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const kept = dataDir ? { LOAD_DATA_DIR: dataDir } : {}
+  const child = fork(fileURLToPath(new URL('./service.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], env: { ...process.env, ...kept, ...env } })
   return new Promise((resolve, reject) => {
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
     child.on('message', (message: ServiceMessage) => {
-      if ('port' in message) resolve({ child, url: `http://127.0.0.1:${message.port}`, dataDir: message.dataDir })
+      if ('port' in message) resolve({ child, url: `http://127.0.0.1:${message.port}`, port: message.port, dataDir: message.dataDir, started: message.started })
     })
   })
 }
@@ -44,17 +50,32 @@ export function countingCodes(request: Request, codes: Map<string, number>, onRe
   }
 }
 
-/** Asks the service process something and waits for the answer of that kind. */
-export function ask<K extends keyof Answers>(child: ChildProcess, kind: K): Promise<Answers[K]> {
-  return new Promise((resolve) => {
-    const onMessage = (message: ServiceMessage) => {
-      if (!(kind in message)) return
+/**
+ * Sends `request` to the service process and waits for its reply, the message that carries `field`; fails when
+ * the process ends first.
+ */
+export function askFor<T>(child: ChildProcess, request: string | object, field: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onExit = () => {
       child.off('message', onMessage)
-      resolve((message as Record<K, Answers[K]>)[kind])
+      reject(new Error(`the service ended before answering "${field}"`))
     }
+    const onMessage = (message: ServiceMessage) => {
+      if (!(field in message)) return
+      child.off('message', onMessage)
+      child.off('exit', onExit)
+      resolve((message as unknown as Record<string, T>)[field])
+    }
+    if (child.exitCode !== null || child.signalCode !== null) return onExit()
     child.on('message', onMessage)
-    child.send(kind)
+    child.once('exit', onExit)
+    child.send(request)
   })
+}
+
+/** Asks the service process one of its questions and waits for the answer of that kind. */
+export function ask<K extends keyof Answers>(child: ChildProcess, kind: K): Promise<Answers[K]> {
+  return askFor<Answers[K]>(child, kind, kind)
 }
 
 /** The service's resident memory now, in MiB. */

@@ -6,11 +6,13 @@ import autocannon, { type Request } from 'autocannon'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/app'
 import { SIGN_IN_ACCOUNTS } from './accounts'
 import { concurrentGuess } from './code-guess'
+import { crashRun, type CrashFigures } from './crash-run'
 import { ask, codesText, countingCodes, FORM, line, startService, watchMemory, type ServiceProcess } from './harness'
 import { garageRush, reservationRush } from './reservation-runs'
 import { pictureFlood, uploadMemory, type RunOutput } from './resource-runs'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
+const CRASH_KILLS = Number(process.env.LOAD_CRASH_KILLS ?? 5)
 
 // each sign-in on the next of the accounts made for the runs: one account takes five attempts at a time
 let nextAccount = 0
@@ -60,6 +62,17 @@ async function enrolmentRush(child: ChildProcess, url: string): Promise<string> 
   return line(`enrolment: ${amount} asks by ${setup.users.length} users at once`, result, `${codesText(codes)}; ${verdict}`)
 }
 
+/** The crash run's row: its requests that got a reply, and what the starts after the kills found. */
+function crashLine({ kills, seconds, ledger, checked, lost, orphansBefore, orphansAfter, database }: CrashFigures): string {
+  const sorted = [...ledger.latencies].sort((a, b) => a - b)
+  const at = (share: number) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0)
+  const figures = [(sorted.length / seconds).toFixed(1), at(0.5), at(0.9), at(0.99), at(1)].join(' | ')
+  const databases = [...new Set(database)].join(', ')
+  const verdict = lost.length === 0 ? 'sound' : 'BROKEN'
+  const found = `${verdict}: ${ledger.ackedTotal} acknowledged (${codesText(ledger.acked)}), ${checked} checked at the last start, ${lost.length} lost; orphaned files ${orphansBefore} before the sweeps, ${orphansAfter} after; database ${databases}; refused ${codesText(ledger.refused)}`
+  return `| crash: ${kills} kills (SIGKILL) under mixed writes by ${ledger.clients.length} users | ${figures} | ${ledger.unknown + ledger.unsent} | ${found} |`
+}
+
 /** The runs by name, in the order they run; LOAD_ONLY=pictures,uploads runs some of them. */
 function runsOf(first: ServiceProcess): Record<string, () => Promise<string[]>> {
   const { child, url } = first
@@ -103,6 +116,15 @@ function runsOf(first: ServiceProcess): Record<string, () => Promise<string[]>> 
         await new Promise((resolve) => second.child.once('exit', resolve))
       }
     },
+    // a service of its own, on a data directory kept over its restarts
+    crash: async () => {
+      const figures = await crashRun(SECONDS, CRASH_KILLS)
+      if (figures.lost.length > 0) {
+        process.exitCode = 1
+        for (const problem of figures.lost.slice(0, 20)) console.error(`crash run: ${problem}`)
+      }
+      return [crashLine(figures)]
+    },
   }
 }
 
@@ -113,9 +135,9 @@ async function run(): Promise<void> {
   const runs = runsOf(first)
   const only = process.env.LOAD_ONLY?.split(',').filter(Boolean)
   const unknown = only?.filter((name) => !(name in runs)) ?? []
-  if (unknown.length > 0) throw new Error(`LOAD_ONLY: no run named ${unknown.join(', ')}; the runs are ${Object.keys(runs).join(', ')}`)
   const rows: string[] = []
   try {
+    if (unknown.length > 0) throw new Error(`LOAD_ONLY: no run named ${unknown.join(', ')}; the runs are ${Object.keys(runs).join(', ')}`)
     for (const [name, runOne] of Object.entries(runs)) if (!only || only.includes(name)) rows.push(...(await runOne()))
   } finally {
     first.child.send('stop')

@@ -1,5 +1,6 @@
 // The service under load, in a process of its own so the load generator does not share its event loop.
-// Reports its port once listening and its memory when asked.
+// Reports its port once listening and its memory when asked. LOAD_DATA_DIR names a data directory to start on
+// and keep (a second instance's, or the crash run's); LOAD_SWEEP_AGE_MS shortens the picture sweep's age.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +8,8 @@ import { randomBytes } from 'node:crypto'
 import { buildApp, DEFAULT_DEMO_PASSWORD, type AppOptions } from '../../service/src/app'
 import { sha256 } from '../../service/src/auth/tokens'
 import { SIGN_IN_ACCOUNTS } from './accounts'
+import { loadActivity } from './activity'
+import { checkDatabase, crashState, orphans, setUpCrash, uploadFolders, type CrashSetup, type CrashState, type CrashStateQuery, type StartFindings } from './crash-state'
 import {
   countReservations,
   garageCount,
@@ -29,10 +32,15 @@ export interface Answers {
 }
 
 export type ServiceMessage =
-  | { port: number; dataDir: string }
+  | { port: number; dataDir: string; started: StartReport }
   | { rss: number }
   | { codeState: CodeState }
+  | { crashSetup: CrashSetup }
+  | { crashState: CrashState }
   | { [K in keyof Answers]: { [P in K]: Answers[P] } }[keyof Answers]
+
+/** Set when the service started on a kept data directory. */
+export type StartReport = StartFindings | undefined
 
 /** The code last sent to a phone, and its wrong tries as stored. */
 export interface CodeState {
@@ -67,22 +75,7 @@ const ENROL_USERS = 300
 
 /** Accounts straight in the database, each with a session, and an activity with fewer places than them. */
 async function setUpEnrolment(): Promise<EnrolmentSetup> {
-  await app.repos.activities.addAll([
-    {
-      id: ENROL_ACT_ID,
-      title: '压测活动',
-      addr: '天津东疆保税港区',
-      cover: 'upload/news/event-1.svg',
-      introduce: '压测',
-      launch: 'Qelmar车友会',
-      start_at: '2030-03-01 09:00:00',
-      end_at: '2030-03-02 17:30:00',
-      pub_date: '2027-01-01 08:00:00',
-      max_places: ENROL_PLACES,
-      entered_elsewhere: 0,
-      status: 1,
-    },
-  ])
+  await app.repos.activities.addAll([loadActivity(ENROL_ACT_ID, ENROL_PLACES)])
   const made = await Promise.all(Array.from({ length: ENROL_USERS }, (_, i) => signedInAccount(`1370000${String(i).padStart(4, '0')}`)))
   return { actId: ENROL_ACT_ID, places: ENROL_PLACES, users: made }
 }
@@ -116,9 +109,10 @@ async function codeState(phone: string): Promise<CodeState> {
   return { phone, code: sentCodes.get(phone) ?? '', wrongTries: row?.wrong_tries ?? 0 }
 }
 
-// a second instance works on the first one's data directory (and its SQLite file, without DATABASE_URL)
-const sharedDir = process.env.LOAD_DATA_DIR
-const dataDir = sharedDir ?? mkdtempSync(join(tmpdir(), 'qelmar-load-'))
+// a second instance, or a start after a crash, works on the data directory (and SQLite file) already there
+const keptDir = process.env.LOAD_DATA_DIR
+const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'qelmar-load-'))
+const foldersBefore = keptDir ? uploadFolders(dataDir) : undefined
 // a client file of a typical chunk's size, so file reads compete with hashing as the built client's would
 const staticDir = join(dataDir, 'client')
 mkdirSync(join(staticDir, 'assets'), { recursive: true })
@@ -135,15 +129,19 @@ const options: AppOptions = {
   addressRequestsPerMinute: 1_000_000,
   databaseUrl,
   smsSender: { send: (phone, code) => void sentCodes.set(phone, code) },
+  pictureSweepAge: process.env.LOAD_SWEEP_AGE_MS ? Number(process.env.LOAD_SWEEP_AGE_MS) : undefined,
 }
 const app = await buildApp(options)
-if (!sharedDir) {
-  // the demo account's hash for all of them, so that setting them up hashes nothing
-  const demoHash = (await app.repos.users.byMobile('13800000001'))?.passwordHash ?? null
-  await app.repos.users.createAll(SIGN_IN_ACCOUNTS.map((mobile) => ({ mobile, passwordHash: demoHash })), Date.now())
+const started: StartReport = foldersBefore && {
+  orphansBefore: await orphans(app, foldersBefore),
+  orphansAfter: await orphans(app, uploadFolders(dataDir)),
+  database: await checkDatabase(app),
 }
+// the demo account's hash for all of them, so that setting them up hashes nothing; accounts there already stay
+const demoHash = (await app.repos.users.byMobile('13800000001'))?.passwordHash ?? null
+await app.repos.users.createAll(SIGN_IN_ACCOUNTS.map((mobile) => ({ mobile, passwordHash: demoHash })), Date.now())
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
-process.send?.({ port: Number(new URL(address).port), dataDir } satisfies ServiceMessage)
+process.send?.({ port: Number(new URL(address).port), dataDir, started } satisfies ServiceMessage)
 
 let reservationCar = 0
 let garageSetup: GarageSetup | undefined
@@ -165,6 +163,12 @@ process.on('message', (message) => {
   if (typeof message === 'object' && message !== null && 'codeStateOf' in message) {
     void codeState(String(message.codeStateOf)).then((state) => process.send?.({ codeState: state } satisfies ServiceMessage))
   }
+  if (typeof message === 'object' && message !== null && 'crashStateOf' in message) {
+    void crashState(app, message.crashStateOf as CrashStateQuery).then((state) => process.send?.({ crashState: state } satisfies ServiceMessage))
+  }
+  if (typeof message === 'object' && message !== null && 'crashClients' in message) {
+    void setUpCrash(app, Number(message.crashClients), demoHash).then((setup) => process.send?.({ crashSetup: setup } satisfies ServiceMessage))
+  }
   if (message === 'memory') process.send?.({ rss: process.memoryUsage().rss } satisfies ServiceMessage)
   if (typeof message === 'string' && message in questions) {
     const kind = message as keyof Answers
@@ -172,7 +176,7 @@ process.on('message', (message) => {
   }
   if (message === 'stop') {
     void app.close().then(() => {
-      if (!sharedDir) rmSync(dataDir, { recursive: true, force: true })
+      if (!keptDir) rmSync(dataDir, { recursive: true, force: true })
       process.exit(0)
     })
   }

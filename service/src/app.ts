@@ -27,7 +27,7 @@ import lumaqUserRoutes from './routes/lumaq-user'
 import newsPictureRoutes from './routes/news-pictures'
 import uploadedFileRoutes from './routes/uploaded-files'
 import { ADDRESS_REQUESTS_PER_MINUTE } from './services/address-limits'
-import { sweepPicturesDaily } from './services/picture-sweep'
+import { DEFAULT_PICTURE_SWEEP_AGE, sweepPicturesDaily } from './services/picture-sweep'
 import { DEFAULT_SESSION_IDLE_DAYS } from './services/sessions'
 import { consoleSmsSender, type SmsSender } from './sms'
 
@@ -111,6 +111,11 @@ export interface AppOptions {
    * @default 200
    */
   maxStreams?: number
+  /**
+   * Milliseconds an upload no account refers to is kept before the sweep removes it; the crash load run shortens it.
+   * @default one hour
+   */
+  pictureSweepAge?: number
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17
@@ -181,7 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await seedNewsAndActivities(app.repos)
   await seedCatalogue(app.repos)
   await seedTailors(app.repos, now())
-  await sweepPicturesDaily(app)
+  await sweepPicturesDaily(app, opts.pictureSweepAge ?? DEFAULT_PICTURE_SWEEP_AGE)
   await seedMerchants(app.repos)
   if (accountsSeeded && opts.demoReservations !== false) await seedDemoReservations(app.repos, DEMO_COMPANY_PHONE, DEMO_PLAIN_PHONE, now())
   await app.register(auth)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { PASSWORD_ATTEMPTS } from '../src/services/accounts'
 import { DEMO_PASSWORD, MINUTE, postFrom, startService, verifyPhone, type TestService } from './helpers'
 
 const PHONE = '13800000002'
@@ -57,6 +58,18 @@ describe('wrong passwords sent together', () => {
     expect(new Set(replies.map((reply) => reply.msg))).toEqual(new Set(['账号或密码错误', '请求过于频繁，请稍后再试']))
     // the five checked were wrong: the account is locked as five wrong ones in a row would lock it
     expect(await passwordSignIn(service, DEMO_PASSWORD)).toEqual(LOCKED)
+  })
+})
+
+describe('password attempts of a service killed while hashing them', () => {
+  it('hold their places a minute at most, so the owner signs in again after the restart', async () => {
+    const service = await startService()
+    // taken and never settled, as by a process killed before the hashes came back
+    for (let i = 0; i < 5; i++) expect(await service.app.repos.signInLimits.takePasswordAttempt(PHONE, service.app.now(), PASSWORD_ATTEMPTS)).toBeUndefined()
+    await service.restart()
+    expect((await passwordSignIn(service, DEMO_PASSWORD)).msg).toBe('请求过于频繁，请稍后再试')
+    service.advance(MINUTE)
+    expect((await passwordSignIn(service, DEMO_PASSWORD)).code).toBe(200)
   })
 })
 

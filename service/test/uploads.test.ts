@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { CERTIFIED_PHONE, DEMO_PASSWORD, PLAIN_PHONE, signIn, startService, type TestService } from './helpers'
+import { CERTIFIED_PHONE, DEMO_PASSWORD, MINUTE, PLAIN_PHONE, signIn, startService, type TestService } from './helpers'
 import { startTestService } from '../../test-support/service'
 import { fixture, multipartBody, TINY_PNG, upload, type FilePart } from './multipart'
 import type { Envelope } from '../src/envelope'
@@ -302,5 +302,16 @@ describe('the sweep at start', () => {
     await service.restart()
     expect(storedFiles(service).sort()).toEqual([kept, `${'b'.repeat(32)}.png`].sort())
     expect(incomingFiles(service)).toEqual([])
+  })
+
+  it('goes by a shorter age when given one', async () => {
+    const { service } = await signedIn()
+    const userDir = join(service.dataDir, 'uploads', 'user')
+    const twoMinutesAgo = new Date(Date.now() - 2 * MINUTE)
+    const [old, young] = [`${'d'.repeat(32)}.png`, `${'e'.repeat(32)}.png`]
+    for (const name of [old, young]) writeFileSync(join(userDir, name), PNG)
+    utimesSync(join(userDir, old), twoMinutesAgo, twoMinutesAgo)
+    await service.restart({ pictureSweepAge: MINUTE })
+    expect(storedFiles(service)).toEqual([young])
   })
 })

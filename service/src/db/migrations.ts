@@ -405,5 +405,11 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('tailor_messages_by_order').on('tailor_messages').columns(['tailor_id', 'id']).execute()
       },
     },
+    '0010_password_attempts_pending_since': {
+      async up(db: Kysely<unknown>) {
+        // when the last attempt was taken: attempts still pending long after it were lost with a killed process
+        await db.schema.alterTable('password_attempts').addColumn('pending_since', time, (col) => col.notNull().defaultTo(0)).execute()
+      },
+    },
   }
 }

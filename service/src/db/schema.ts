@@ -88,6 +88,8 @@ export interface PasswordAttemptsTable {
   failures: number
   /** attempts taken whose password is still being hashed */
   pending: number
+  /** when the last of them was taken */
+  pending_since: number
   window_start: number
   locked_until: number
 }

@@ -14,6 +14,12 @@ export interface AttemptRule {
 export type AttemptRefusal = 'locked' | 'busy'
 
 const oneFewerPending = sql<number>`CASE WHEN password_attempts.pending > 0 THEN password_attempts.pending - 1 ELSE 0 END`
+/**
+ * How long attempts still hashing hold their places after the last of them was taken: far longer than a hash
+ * waits and takes (the hash queue is short), so only attempts lost with a killed process outlast it, and the
+ * owner is not kept out by them.
+ */
+export const PENDING_ATTEMPT_LIFETIME = 60_000
 
 /** Counters of the abuse limits; kept in the database so that every service instance sees the same counts. */
 export class SignInLimitsRepo {
@@ -23,22 +29,25 @@ export class SignInLimitsRepo {
    * Takes one password attempt of the phone before its password is hashed, in one statement, so that attempts
    * sent together are counted one by one: wrong passwords and attempts still hashing together stay below
    * `max`, and none is taken while the phone is locked. Settle every attempt taken with `settleAttempt`.
+   * Attempts pending for PENDING_ATTEMPT_LIFETIME since the last was taken no longer count.
    */
   async takePasswordAttempt(mobile: string, now: number, rule: AttemptRule): Promise<AttemptRefusal | undefined> {
     const windowOver = sql<boolean>`password_attempts.window_start <= ${now - rule.window}`
+    const pending = sql<number>`CASE WHEN password_attempts.pending_since <= ${now - PENDING_ATTEMPT_LIFETIME} THEN 0 ELSE password_attempts.pending END`
     const taken = await this.db
       .insertInto('password_attempts')
-      .values({ mobile, failures: 0, pending: 1, window_start: now, locked_until: 0 })
+      .values({ mobile, failures: 0, pending: 1, pending_since: now, window_start: now, locked_until: 0 })
       .onConflict((oc) =>
         oc
           .column('mobile')
           .doUpdateSet({
             failures: sql`CASE WHEN ${windowOver} THEN 0 ELSE password_attempts.failures END`,
-            pending: sql`CASE WHEN ${windowOver} THEN 1 ELSE password_attempts.pending + 1 END`,
+            pending: sql`CASE WHEN ${windowOver} THEN 1 ELSE ${pending} + 1 END`,
+            pending_since: now,
             window_start: sql`CASE WHEN ${windowOver} THEN ${now} ELSE password_attempts.window_start END`,
           })
           .where('password_attempts.locked_until', '<=', now)
-          .where(sql<boolean>`(${windowOver} OR password_attempts.failures + password_attempts.pending < ${rule.max})`),
+          .where(sql<boolean>`(${windowOver} OR password_attempts.failures + ${pending} < ${rule.max})`),
       )
       .returning('window_start')
       .executeTakeFirst()
