@@ -9,16 +9,16 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a write lock that another proc
     const service = await startService()
     const other = new Database(join(service.dataDir, DATABASE_FILE))
     other.exec('BEGIN IMMEDIATE')
-    const lockedAt = performance.now()
-    setTimeout(() => other.exec('COMMIT'), 400)
 
-    const write = service.post('lumaq/sendSMS', { phoneNum: '13900000095' })
+    let written = false
+    const write = service.post('lumaq/sendSMS', { phoneNum: '13900000095' }).finally(() => (written = true))
+    // another request is answered while the write waits for the lock
     const unrelated = await service.app.inject({ method: 'GET', url: '/api/upload/file/YHXY.pdf' })
     expect(unrelated.statusCode).toBe(200)
-    expect(performance.now() - lockedAt).toBeLessThan(300)
+    expect(written).toBe(false)
 
+    other.exec('COMMIT')
     expect((await write).code).toBe(200)
-    expect(performance.now() - lockedAt).toBeGreaterThanOrEqual(400)
     other.close()
   })
 })
