@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { findChromium, quietChromiumArgs } from '../../scripts/chromium-path.mjs'
+import { expectLegible, NOTICE_OR_PANEL } from './legible'
 import { startService, type RunningService } from './service'
 
 
@@ -78,9 +79,10 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key)
 }
 
-/** Waits until the locator is visible. */
+/** Waits until the locator is visible; inside a notice, a dialog or a panel, its text must also be legible. */
 export async function shows(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'visible' })
+  if (await locator.evaluate((el, notice) => !!el.closest(notice), NOTICE_OR_PANEL)) await expectLegible(locator)
 }
 
 /** Waits until the locator is gone or hidden. */
