@@ -70,7 +70,7 @@ export function textContrasts(locator: Locator): Promise<TextContrast[]> {
 
     // Hit testing passes over what takes no taps (notices do not), so for the measure everything takes them.
     const unpointed: [HTMLElement, string, string][] = []
-    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
       if (getComputedStyle(el).pointerEvents === 'none') {
         unpointed.push([el, el.style.getPropertyValue('pointer-events'), el.style.getPropertyPriority('pointer-events')])
         el.style.setProperty('pointer-events', 'auto', 'important')
@@ -85,7 +85,7 @@ export function textContrasts(locator: Locator): Promise<TextContrast[]> {
         if (!text || getComputedStyle(owner).visibility !== 'visible') continue
         const range = document.createRange()
         range.selectNodeContents(node)
-        const box = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0)
+        const box = Array.from(range.getClientRects()).find((r) => r.width > 0 && r.height > 0)
         if (!box) continue
         const x = box.left + box.width / 2
         const y = box.top + box.height / 2

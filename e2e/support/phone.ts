@@ -67,6 +67,8 @@ export function useApp(): AppSession {
         }, options.storage)
       }
       const page = await context.newPage()
+      tapAsAFinger(page)
+      tapAsAFinger(page)
       if (options.fakeClock) await page.clock.install()
       await page.goto(service.baseUrl)
       return page
@@ -188,6 +190,47 @@ export async function settledBox(locator: Locator): Promise<void> {
         requestAnimationFrame(check)
       }),
   )
+}
+
+/**
+ * Fails unless a finger would hit the control: once it has stopped moving, `elementFromPoint` at its middle
+ * (or at `position` in its box) is the control or inside it. Playwright's own tap waits for a covered control
+ * to be uncovered, which lets a test pass over a panel lying across its entries, or tap a page still sliding in.
+ */
+export async function expectTappable(locator: Locator, position?: { x: number; y: number }): Promise<void> {
+  await locator.scrollIntoViewIfNeeded()
+  await settledBox(locator)
+  const covering = await locator.evaluate(async (el, at) => {
+    const r = el.getBoundingClientRect()
+    const x = at ? r.left + at.x : (Math.max(r.left, 0) + Math.min(r.right, innerWidth)) / 2
+    const y = at ? r.top + at.y : (Math.max(r.top, 0) + Math.min(r.bottom, innerHeight)) / 2
+    // a shade still fading out over the control is part of the motion to wait for
+    const fading = () =>
+      document.getAnimations().some((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target
+        const timing = animation.effect?.getComputedTiming()
+        return animation.playState === 'running' && !!timing && timing.endTime !== Infinity && !!target && document.elementsFromPoint(x, y).some((hit) => target.contains(hit))
+      })
+    const started = performance.now()
+    while (fading() && performance.now() - started < 10_000) await new Promise(requestAnimationFrame)
+    const hit = document.elementFromPoint(x, y)
+    if (hit && (hit === el || el.contains(hit))) return ''
+    const what = hit ? `<${hit.tagName.toLowerCase()} class="${hit.getAttribute('class') ?? ''}">${(hit.textContent ?? '').trim().slice(0, 30)}` : 'nothing'
+    return `${what} at (${Math.round(x)}, ${Math.round(y)})`
+  }, position)
+  if (covering) throw new Error(`${String(locator)} is not tappable: a finger there hits ${covering}`)
+}
+
+/** Every `tap()` of a test first asserts that a finger would hit the control; `force` and `trial` taps skip it. */
+function tapAsAFinger(page: Page): void {
+  const proto = Object.getPrototypeOf(page.locator('body')) as { tap: Locator['tap'] & { asAFinger?: true } }
+  if (proto.tap.asAFinger) return
+  const playwrightTap = proto.tap
+  const tap = async function (this: Locator, options?: Parameters<Locator['tap']>[0]) {
+    if (!options?.force && !options?.trial) await expectTappable(this, options?.position)
+    return playwrightTap.call(this, options)
+  }
+  proto.tap = Object.assign(tap, { asAFinger: true as const })
 }
 
 /** Waits until no finite animation or transition runs anywhere on the page. */
