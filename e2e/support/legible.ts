@@ -17,11 +17,10 @@ export interface TextContrast {
  * The contrast of every text shown inside the element, as painted: the text's colour and what lies under it,
  * found by hit testing at the middle of the text (so a popup's page beneath counts, not its parents in the
  * tree), composited down to the first opaque background, with whatever lies above the text composited over
- * both. Texts scrolled out of their box are left out. Waits first for the element to stop moving, so a fading
- * notice is measured at its full colour.
+ * both. Texts scrolled out of their box are left out.
  */
-export function textContrasts(locator: Locator): Promise<TextContrast[]> {
-  return locator.evaluate(async (root) => {
+export function textContrasts(locator: Locator): Promise<{ results: TextContrast[]; skipped: string[] }> {
+  return locator.evaluate((root) => {
     type Rgba = [number, number, number, number]
     const parse = (css: string): Rgba => {
       const m = css.match(/rgba?\(([^)]+)\)/)
@@ -55,19 +54,6 @@ export function textContrasts(locator: Locator): Promise<TextContrast[]> {
     }
     const describe = (el: Element) => `<${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}">${(el.textContent ?? '').trim().slice(0, 20)}`
 
-    // wait until nothing around the element moves or fades any more
-    const moving = () =>
-      document.getAnimations().some((animation) => {
-        const timing = animation.effect?.getComputedTiming()
-        const target = (animation.effect as KeyframeEffect | null)?.target
-        return animation.playState === 'running' && !!timing && timing.endTime !== Infinity && !!target && (target.contains(root) || root.contains(target))
-      })
-    const started = performance.now()
-    while (moving()) {
-      if (performance.now() - started > 10_000) throw new Error('still moving after 10 s')
-      await new Promise(requestAnimationFrame)
-    }
-
     // Hit testing passes over what takes no taps (notices do not), so for the measure everything takes them.
     const unpointed: [HTMLElement, string, string][] = []
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
@@ -78,15 +64,23 @@ export function textContrasts(locator: Locator): Promise<TextContrast[]> {
     }
     try {
       const results: TextContrast[] = []
+      const skipped: string[] = []
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent!.trim()
         const owner = node.parentElement!
-        if (!text || getComputedStyle(owner).visibility !== 'visible') continue
+        if (!text) continue
+        if (getComputedStyle(owner).visibility !== 'visible') {
+          skipped.push(`"${text}" hidden`)
+          continue
+        }
         const range = document.createRange()
         range.selectNodeContents(node)
         const box = Array.from(range.getClientRects()).find((r) => r.width > 0 && r.height > 0)
-        if (!box) continue
+        if (!box) {
+          skipped.push(`"${text}" has no box`)
+          continue
+        }
         const x = box.left + box.width / 2
         const y = box.top + box.height / 2
         // scrolled out of a box that clips it, or off the screen: not shown, nothing to read
@@ -96,7 +90,10 @@ export function textContrasts(locator: Locator): Promise<TextContrast[]> {
           const r = up.getBoundingClientRect()
           clipped = x < r.left || x > r.right || y < r.top || y > r.bottom
         }
-        if (clipped) continue
+        if (clipped) {
+          skipped.push(`"${text}" scrolled out of view at (${Math.round(x)}, ${Math.round(y)})`)
+          continue
+        }
         // A box's own pseudo-elements (a button's press shade) put the box above its content in the hit list,
         // yet its background is painted beneath that content: it goes after the last thing it holds.
         const hit = document.elementsFromPoint(x, y)
@@ -114,24 +111,22 @@ export function textContrasts(locator: Locator): Promise<TextContrast[]> {
           results.push({ text, contrast: 0, hidden: `covered by ${describe(stack[0] ?? document.body)} (text in ${describe(owner)}; at the point: ${stack.slice(0, 4).map(describe).join(', ')})` })
           continue
         }
-        // what lies under the text, from the text's own box down to the first opaque background
-        let under: Rgba = [255, 255, 255, 1]
+        // what lies under the text, from the text's own box down to the first opaque background; a picture
+        // reached first may be of any colour, so the worse of black and white beneath counts
         const layers: Rgba[] = []
-        let picture = false
+        let backdrops: Rgba[] = [[255, 255, 255, 1]]
         for (const el of stack.slice(at)) {
           const colour = paint(el)
           if (colour === 'picture') {
-            picture = true
+            backdrops = [[255, 255, 255, 1], [0, 0, 0, 1]]
             break
           }
           layers.push(colour)
           if (colour[3] >= 0.999) break
         }
-        if (picture) continue
-        for (const layer of layers.reverse()) under = over(layer, under)
         const [r, g, b, a] = parse(getComputedStyle(owner).color)
-        let ink = over([r, g, b, a * opacityOf(owner)], under)
         // whatever lies above the text dims both the text and its background
+        const overlays: Rgba[] = []
         let hidden = ''
         for (const el of stack.slice(0, at).reverse()) {
           const colour = paint(el)
@@ -139,12 +134,22 @@ export function textContrasts(locator: Locator): Promise<TextContrast[]> {
             hidden = `covered by ${describe(el)}`
             break
           }
-          ink = over(colour, ink)
-          under = over(colour, under)
+          overlays.push(colour)
         }
-        results.push({ text, contrast: hidden ? 0 : contrastOf(ink, under), hidden })
+        const contrast = Math.min(
+          ...backdrops.map((backdrop) => {
+            let under = [...layers].reverse().reduce((below, layer) => over(layer, below), backdrop)
+            let ink = over([r, g, b, a * opacityOf(owner)], under)
+            for (const overlay of overlays) {
+              ink = over(overlay, ink)
+              under = over(overlay, under)
+            }
+            return contrastOf(ink, under)
+          }),
+        )
+        results.push({ text, contrast: hidden ? 0 : contrast, hidden })
       }
-      return results
+      return { results, skipped }
     } finally {
       for (const [el, value, priority] of unpointed) {
         if (value) el.style.setProperty('pointer-events', value, priority)
@@ -154,13 +159,21 @@ export function textContrasts(locator: Locator): Promise<TextContrast[]> {
   })
 }
 
-/** Every text in the element can be read: contrast of at least 4.5:1 against what is painted under it. */
+/**
+ * Every text in the element can be read: contrast of at least 4.5:1 against what is painted under it. Measured
+ * again until it holds or 5 s have passed, so a notice caught fading in is read once it is fully drawn.
+ */
 export async function expectLegible(locator: Locator): Promise<void> {
-  const texts = await textContrasts(locator)
-  if (!texts.length) throw new Error('no text on screen to read')
-  const faults = texts.filter((t) => t.contrast < LEGIBLE_CONTRAST)
-  if (faults.length) {
-    const list = faults.map((t) => `"${t.text}": ${t.hidden || `contrast ${t.contrast.toFixed(2)}:1`}`).join('; ')
-    throw new Error(`not legible (needs ${LEGIBLE_CONTRAST}:1): ${list}`)
-  }
+  let fault = ''
+  const started = Date.now()
+  do {
+    const { results, skipped } = await textContrasts(locator)
+    const faults = results.filter((t) => t.contrast < LEGIBLE_CONTRAST)
+    if (results.length && !faults.length) return
+    // what was measured says more than a notice gone in the meantime
+    if (results.length) fault = `not legible (needs ${LEGIBLE_CONTRAST}:1): ${faults.map((t) => `"${t.text}": ${t.hidden || `contrast ${t.contrast.toFixed(2)}:1`}`).join('; ')}`
+    else fault ||= `no text on screen to read (${skipped.join('; ') || 'no text at all'})`
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  } while (Date.now() - started < 5_000)
+  throw new Error(fault)
 }

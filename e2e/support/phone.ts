@@ -155,69 +155,72 @@ export async function hasInk(canvas: Locator): Promise<void> {
 }
 
 /**
- * Waits until the element stays where it is: no finite animation or transition runs on it or on a
- * box around it, and its box is the same over three frames in a row. A busy machine draws a sliding
- * panel over many more frames than an idle one, so a measure taken before this depends on the load.
+ * Polls `probe` until it gives the same answer three times in a row, from here rather than by the page's own
+ * frames, which a test's fake clock stops. A busy machine draws a sliding panel over many more frames than
+ * an idle one, so a measure taken before this depends on the load.
+ */
+async function untilSteady(probe: () => Promise<string>, what: string): Promise<void> {
+  const started = Date.now()
+  let last = ''
+  let same = 0
+  while (same < 2) {
+    if (Date.now() - started > 10_000) throw new Error(`${what} still moving after 10 s: ${last}`)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    const now = await probe()
+    same = now === last && !now.startsWith('moving') ? same + 1 : 0
+    last = now
+  }
+}
+
+/**
+ * Waits until the element stays where it is: no finite animation or transition runs on it or on a box
+ * around it, and its box is the same over three looks in a row.
  */
 export async function settledBox(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'visible' })
-  await locator.evaluate(
-    (el) =>
-      new Promise<void>((resolve, reject) => {
-        const moving = () =>
-          document.getAnimations().some((animation) => {
-            if (animation.playState !== 'running') return false
-            const timing = animation.effect?.getComputedTiming()
-            if (!timing || timing.endTime === Infinity) return false
-            const target = (animation.effect as KeyframeEffect | null)?.target
-            return !!target && (target === el || target.contains(el))
-          })
-        const key = () => {
-          const r = el.getBoundingClientRect()
-          return `${r.left},${r.top},${r.width},${r.height}`
-        }
-        let last = ''
-        let same = 0
-        const started = performance.now()
-        const check = () => {
-          const now = key()
-          same = !moving() && now === last ? same + 1 : 0
-          last = now
-          if (same >= 2) return resolve()
-          if (performance.now() - started > 10_000) return reject(new Error(`still moving after 10 s: ${now}`))
-          requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
+  await untilSteady(
+    () =>
+      locator.evaluate((el) => {
+        const moving = document.getAnimations().some((animation) => {
+          if (animation.playState !== 'running') return false
+          const timing = animation.effect?.getComputedTiming()
+          if (!timing || timing.endTime === Infinity) return false
+          const target = (animation.effect as KeyframeEffect | null)?.target
+          return !!target && (target === el || target.contains(el))
+        })
+        const r = el.getBoundingClientRect()
+        return `${moving ? 'moving ' : ''}${r.left},${r.top},${r.width},${r.height}`
       }),
+    String(locator),
   )
 }
 
 /**
- * Fails unless a finger would hit the control: once it has stopped moving, `elementFromPoint` at its middle
- * (or at `position` in its box) is the control or inside it. Playwright's own tap waits for a covered control
- * to be uncovered, which lets a test pass over a panel lying across its entries, or tap a page still sliding in.
+ * Fails unless a finger would hit the control: once it, and any shade fading over it, has stopped moving,
+ * `elementFromPoint` at its middle (or at `position` in its box) is the control or inside it. Playwright's own
+ * tap waits for a covered control to be uncovered, which lets a test pass over a panel lying across its
+ * entries, or tap a page still sliding in.
  */
 export async function expectTappable(locator: Locator, position?: { x: number; y: number }): Promise<void> {
   await locator.scrollIntoViewIfNeeded()
   await settledBox(locator)
-  const covering = await locator.evaluate(async (el, at) => {
-    const r = el.getBoundingClientRect()
-    const x = at ? r.left + at.x : (Math.max(r.left, 0) + Math.min(r.right, innerWidth)) / 2
-    const y = at ? r.top + at.y : (Math.max(r.top, 0) + Math.min(r.bottom, innerHeight)) / 2
-    // a shade still fading out over the control is part of the motion to wait for
-    const fading = () =>
-      document.getAnimations().some((animation) => {
+  const look = () =>
+    locator.evaluate((el, at) => {
+      const r = el.getBoundingClientRect()
+      const x = at ? r.left + at.x : (Math.max(r.left, 0) + Math.min(r.right, innerWidth)) / 2
+      const y = at ? r.top + at.y : (Math.max(r.top, 0) + Math.min(r.bottom, innerHeight)) / 2
+      const under = document.elementsFromPoint(x, y)
+      const fading = document.getAnimations().some((animation) => {
         const target = (animation.effect as KeyframeEffect | null)?.target
         const timing = animation.effect?.getComputedTiming()
-        return animation.playState === 'running' && !!timing && timing.endTime !== Infinity && !!target && document.elementsFromPoint(x, y).some((hit) => target.contains(hit))
+        return animation.playState === 'running' && !!timing && timing.endTime !== Infinity && !!target && under.some((hit) => target.contains(hit) || hit.contains(target))
       })
-    const started = performance.now()
-    while (fading() && performance.now() - started < 10_000) await new Promise(requestAnimationFrame)
-    const hit = document.elementFromPoint(x, y)
-    if (hit && (hit === el || el.contains(hit))) return ''
-    const what = hit ? `<${hit.tagName.toLowerCase()} class="${hit.getAttribute('class') ?? ''}">${(hit.textContent ?? '').trim().slice(0, 30)}` : 'nothing'
-    return `${what} at (${Math.round(x)}, ${Math.round(y)})`
-  }, position)
+      const hit = document.elementFromPoint(x, y)
+      const what = hit ? `<${hit.tagName.toLowerCase()} class="${hit.getAttribute('class') ?? ''}">${(hit.textContent ?? '').trim().slice(0, 30)}` : 'nothing'
+      return `${fading ? 'moving ' : ''}${hit && (hit === el || el.contains(hit)) ? '' : `${what} at (${Math.round(x)}, ${Math.round(y)})`}`
+    }, position)
+  await untilSteady(look, String(locator))
+  const covering = await look()
   if (covering) throw new Error(`${String(locator)} is not tappable: a finger there hits ${covering}`)
 }
 
