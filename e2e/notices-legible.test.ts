@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, it } from 'vitest'
-import { CONSENT_KEY, openSettings, row, USER_KEY } from './support/account'
+import { CONSENT_KEY, openSettings, row } from './support/account'
+import { openSignedIn, signedInRecord } from './support/account-pages'
 import { onTab, shows, tab, title, useApp } from './support/phone'
 import { DEMO_PASSWORD, PLAIN_PHONE } from './support/service'
 import { button, mode, openSignInFrom, returnedTo, setAgreement, toast } from './support/sign-in'
@@ -72,17 +73,6 @@ const steps: Record<Step, (page: Page) => Promise<void>> = {
   },
 }
 
-/** A phone signed in by the service itself, so that no notice has shown yet. */
-async function signedInPhone(): Promise<Page> {
-  const response = await fetch(`${app.service.baseUrl}api/lumaq/queryByUserInfoByPass`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: new URLSearchParams({ mobile: PLAIN_PHONE, password: DEMO_PASSWORD }),
-  })
-  const { data } = (await response.json()) as { data: unknown }
-  return app.open({ storage: { [CONSENT_KEY]: '"true"', [USER_KEY]: JSON.stringify(data) } })
-}
-
 // Vant's stylesheets arrive with the first notice of each kind; whichever comes first, every later one stays readable.
 describe('every kind of notice is legible, whichever kind came first', () => {
   it.each<[first: string, signedIn: boolean, order: Step[]]>([
@@ -91,7 +81,8 @@ describe('every kind of notice is legible, whichever kind came first', () => {
     ['a success toast', false, ['success', 'dialog', 'signOut', 'text', 'loading']],
     ['a dialog', true, ['dialog', 'signOut', 'text', 'loading', 'success']],
   ])('after %s', async (_first, signedIn, order) => {
-    const page = signedIn ? await signedInPhone() : await app.open({ storage: { [CONSENT_KEY]: '"true"' } })
+    // signed in by the service itself, so that no notice has shown yet
+    const page = signedIn ? await openSignedIn(app, await signedInRecord(app, PLAIN_PHONE)) : await app.open({ storage: { [CONSENT_KEY]: '"true"' } })
     await onTab(page, '海外车讯')
     for (const step of order) await steps[step](page)
   })

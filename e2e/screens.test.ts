@@ -7,7 +7,7 @@ import { openOnTop, openSignedIn, signedInRecord, type StoredUser } from './supp
 import { choicePanel, declineSignInWhenSignedOut } from './support/car-detail'
 import { showCarTab } from './support/caronline'
 import { activePane, category } from './support/news-home'
-import { consentHeading, onTab, settled, shows, tab, title, useApp } from './support/phone'
+import { consentHeading, hasInk, onTab, settled, shows, tab, title, useApp } from './support/phone'
 import { screenFaults } from './support/screen-faults'
 import { carRows, firstBrand, onTop, openBrand, openSeries, seriesOf, type Series } from './support/series-pages'
 import { PLAIN_PHONE } from './support/service'
@@ -65,10 +65,12 @@ const tours: [name: string, start: Start, walk: (page: Page, snap: Snap) => Prom
       await snap('activity-introduce-enrol-panel')
     }
   }],
-  ['in stock', 'signed out', async (page, snap) => {
+  ['private', 'signed in', async (page, snap) => {
     await tab(page, '私人订制').tap()
-    await expect.poll(() => tab(page, '私人订制').getAttribute('aria-selected')).toBe('true')
+    await settled(page)
     await snap('private')
+  }],
+  ['in stock', 'signed out', async (page, snap) => {
     await tab(page, '现车在线').tap()
     await onTab(page, '现车在线')
     for (const [name, file] of [['品牌车型', 'brands'], ['平台精选', 'picks'], ['排行榜', 'ranking'], ['活动专区', 'discounts']] as const) {
@@ -144,6 +146,8 @@ const tours: [name: string, start: Start, walk: (page: Page, snap: Snap) => Prom
     for (const [address, heading, file, panel] of pages) {
       await openOnTop(page, address)
       await opened(page, heading)
+      // the legal documents are drawn on a canvas once their file has come
+      if (file === 'protocol' || file === 'policy') await hasInk(page.locator('canvas').first())
       await settled(page)
       await snap(file)
       if (!panel) continue

@@ -84,7 +84,8 @@ export function stored(page: Page, key: string): Promise<string | null> {
 /** Waits until the locator is visible; inside a notice, a dialog or a panel, its text must also be legible. */
 export async function shows(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'visible' })
-  if (await locator.evaluate((el, notice) => !!el.closest(notice), NOTICE_OR_PANEL)) await expectLegible(locator)
+  // not waiting again: a page covered the moment it showed has left the accessibility tree
+  if (await locator.evaluateAll((els, notice) => els.some((el) => !!el.closest(notice)), NOTICE_OR_PANEL)) await expectLegible(locator)
 }
 
 /** Waits until the locator is gone or hidden. */
