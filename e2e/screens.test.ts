@@ -147,7 +147,7 @@ const tours: [name: string, start: Start, walk: (page: Page, snap: Snap) => Prom
       await openOnTop(page, address)
       await opened(page, heading)
       // the legal documents are drawn on a canvas once their file has come
-      if (file === 'protocol' || file === 'policy') await hasInk(page.locator('canvas').first())
+      if (file === 'protocol' || file === 'policy') await hasInk(onTop(page).locator('canvas').first())
       await settled(page)
       await snap(file)
       if (!panel) continue
