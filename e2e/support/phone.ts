@@ -221,7 +221,8 @@ export async function expectTappable(locator: Locator, position?: { x: number; y
       return `${fading ? 'moving ' : ''}${hit && (hit === el || el.contains(hit)) ? '' : `${what} at (${Math.round(x)}, ${Math.round(y)})`}`
     }, position)
   await untilSteady(look, String(locator))
-  const covering = await look()
+  // what starts moving after that is a later motion: only what the finger would hit counts now
+  const covering = (await look()).replace(/^moving /, '')
   if (covering) throw new Error(`${String(locator)} is not tappable: a finger there hits ${covering}`)
 }
 
