@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { layoutUnits } from './build/layout-units'
+import { vantLayers } from './build/vant-layers'
 import { precompress } from './build/precompress'
 import { ownFonts } from './build/own-fonts'
 import { securityPolicy } from './build/security-policy'
@@ -44,7 +45,7 @@ export default defineConfig({
     securityPolicy(),
     precompress(),
   ],
-  css: { postcss: { plugins: [layoutUnits()] } },
+  css: { postcss: { plugins: [vantLayers(), layoutUnits()] } },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   build: {
     outDir: 'dist',

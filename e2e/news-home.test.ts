@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { agreeToConsent, consentHeading, hides, onTab, shows, stored, tab, touchArea, useApp } from './support/phone'
+import { agreeToConsent, consentHeading, hides, onTab, settledBox, shows, stored, tab, touchArea, useApp } from './support/phone'
 import { CONSENT_KEY, fieldsSentTo, signedInStorage } from './support/account'
 import { expectAccessible } from './support/account-pages'
 import {
@@ -278,6 +278,8 @@ describe('list forms', () => {
     const page = await openHome()
     await category(page, 'Qelmar百科').tap()
     await shows(newsRow(page, wiki[0]))
+    // measured once the category has slid in, on a busy machine too
+    for (const item of wiki.slice(0, 3)) await settledBox(newsRow(page, item))
     const [first, second, third] = await Promise.all(wiki.slice(0, 3).map(async (item) => (await newsRow(page, item).boundingBox())!))
     expect(first.x).toBeLessThan(second.x)
     expect(Math.round(first.y)).toBe(Math.round(second.y))

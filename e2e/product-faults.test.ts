@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { noIndicatorLeft, pastTimeOut, replyFaults, type ReplyFault } from './support/faults'
 import { shows, title, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
-import { mode } from './support/sign-in'
+import { mode, toast } from './support/sign-in'
 import { openSignedIn, signedInRecord } from './support/account-pages'
 import { choicePanel, findCar, openCar, tapCar, type ListedCar } from './support/car-detail'
 
@@ -58,6 +58,8 @@ const calls: PageCall[] = [
       await choicePanel(page).getByRole('button', { name: '确定', exact: true }).tap()
     },
     async kept(page, fault) {
+      // the car is added on a 200 whatever its data, which the page does not read
+      if (fault.name === 'a data JSON text that does not parse') return toast(page, '加入成功')
       if (signedOutFault(fault)) {
         await shows(mode(page, '账号登录'))
         await page.getByRole('button', { name: '返回', exact: true }).tap()

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, openOnTop } from './support/account-pages'
-import { onTab, shows, stored, useApp } from './support/phone'
+import { expectTappable, onTab, settledBox, shows, stored, useApp } from './support/phone'
 import { declineSignInWhenSignedOut } from './support/car-detail'
 import {
   carRows, carsOf, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage,
@@ -121,6 +121,18 @@ describe('series list', () => {
 })
 
 describe('series detail', () => {
+  it.each(['全部车型', '全部车辆', '全部颜色'])('opens the %s panel under its bar, every line within reach', async (name) => {
+    const { page } = await openDetail(many)
+    const entry = filterEntry(page, name)
+    await entry.tap()
+    const menu = panel(page, name)
+    await shows(menu)
+    await settledBox(menu)
+    const [bar, box] = [(await entry.boundingBox())!, (await menu.boundingBox())!]
+    expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
+    for (const item of await menu.getByRole('menuitem').all()) await expectTappable(item)
+  })
+
   it('filters by model, availability and colour, one at a time, each line with its count', async () => {
     const { page, sent } = await openDetail(many)
     const { condition, total } = manyCars

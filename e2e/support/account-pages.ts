@@ -2,7 +2,7 @@ import zlib from 'node:zlib'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { onTab, tab, type AppSession } from './phone'
+import { onTab, tab, type AppSession, type PhoneOptions } from './phone'
 import { DEMO_PASSWORD } from './service'
 
 export type StoredUser = Record<string, unknown>
@@ -20,7 +20,7 @@ export async function signedInRecord(app: AppSession, mobile: string): Promise<S
 }
 
 /** A phone signed in as this account (consent given), on the news home. */
-export async function openSignedIn(app: AppSession, record: StoredUser, options: { fakeClock?: boolean } = {}): Promise<Page> {
+export async function openSignedIn(app: AppSession, record: StoredUser, options: Omit<PhoneOptions, 'storage'> = {}): Promise<Page> {
   const page = await app.open({
     ...options,
     storage: { 'qelmar:userInfo': JSON.stringify(record), 'qelmar:setPolicySign': JSON.stringify('true') },

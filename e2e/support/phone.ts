@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { findChromium, quietChromiumArgs } from '../../scripts/chromium-path.mjs'
+import { expectLegible, NOTICE_OR_PANEL } from './legible'
 import { startService, type RunningService } from './service'
 
 
@@ -69,6 +70,8 @@ export function useApp(): AppSession {
       }
       await options.beforeStart?.(context)
       const page = await context.newPage()
+      tapAsAFinger(page)
+      tapAsAFinger(page)
       if (options.fakeClock) await page.clock.install()
       await page.goto(service.baseUrl)
       return page
@@ -81,9 +84,11 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key)
 }
 
-/** Waits until the locator is visible. */
+/** Waits until the locator is visible; inside a notice, a dialog or a panel, its text must also be legible. */
 export async function shows(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'visible' })
+  // not waiting again: a page covered the moment it showed has left the accessibility tree
+  if (await locator.evaluateAll((els, notice) => els.some((el) => !!el.closest(notice)), NOTICE_OR_PANEL)) await expectLegible(locator)
 }
 
 /** Waits until the locator is gone or hidden. */
@@ -154,41 +159,86 @@ export async function hasInk(canvas: Locator): Promise<void> {
 }
 
 /**
- * Waits until the element stays where it is: no finite animation or transition runs on it or on a
- * box around it, and its box is the same over three frames in a row. A busy machine draws a sliding
- * panel over many more frames than an idle one, so a measure taken before this depends on the load.
+ * Polls `probe` until it gives the same answer three times in a row, from here rather than by the page's own
+ * frames, which a test's fake clock stops. A busy machine draws a sliding panel over many more frames than
+ * an idle one, so a measure taken before this depends on the load.
+ */
+async function untilSteady(probe: () => Promise<string>, what: string): Promise<void> {
+  const started = Date.now()
+  let last = ''
+  let same = 0
+  while (same < 2) {
+    if (Date.now() - started > 10_000) throw new Error(`${what} still moving after 10 s: ${last}`)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    const now = await probe()
+    same = now === last && !now.startsWith('moving') ? same + 1 : 0
+    last = now
+  }
+}
+
+/**
+ * Waits until the element stays where it is: no finite animation or transition runs on it or on a box
+ * around it, and its box is the same over three looks in a row.
  */
 export async function settledBox(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'visible' })
-  await locator.evaluate(
-    (el) =>
-      new Promise<void>((resolve, reject) => {
-        const moving = () =>
-          document.getAnimations().some((animation) => {
-            if (animation.playState !== 'running') return false
-            const timing = animation.effect?.getComputedTiming()
-            if (!timing || timing.endTime === Infinity) return false
-            const target = (animation.effect as KeyframeEffect | null)?.target
-            return !!target && (target === el || target.contains(el))
-          })
-        const key = () => {
-          const r = el.getBoundingClientRect()
-          return `${r.left},${r.top},${r.width},${r.height}`
-        }
-        let last = ''
-        let same = 0
-        const started = performance.now()
-        const check = () => {
-          const now = key()
-          same = !moving() && now === last ? same + 1 : 0
-          last = now
-          if (same >= 2) return resolve()
-          if (performance.now() - started > 10_000) return reject(new Error(`still moving after 10 s: ${now}`))
-          requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
+  await untilSteady(
+    () =>
+      locator.evaluate((el) => {
+        const moving = document.getAnimations().some((animation) => {
+          if (animation.playState !== 'running') return false
+          const timing = animation.effect?.getComputedTiming()
+          if (!timing || timing.endTime === Infinity) return false
+          const target = (animation.effect as KeyframeEffect | null)?.target
+          return !!target && (target === el || target.contains(el))
+        })
+        const r = el.getBoundingClientRect()
+        return `${moving ? 'moving ' : ''}${r.left},${r.top},${r.width},${r.height}`
       }),
+    String(locator),
   )
+}
+
+/**
+ * Fails unless a finger would hit the control: once it, and any shade fading over it, has stopped moving,
+ * `elementFromPoint` at its middle (or at `position` in its box) is the control or inside it. Playwright's own
+ * tap waits for a covered control to be uncovered, which lets a test pass over a panel lying across its
+ * entries, or tap a page still sliding in.
+ */
+export async function expectTappable(locator: Locator, position?: { x: number; y: number }): Promise<void> {
+  await locator.scrollIntoViewIfNeeded()
+  await settledBox(locator)
+  const look = () =>
+    locator.evaluate((el, at) => {
+      const r = el.getBoundingClientRect()
+      const x = at ? r.left + at.x : (Math.max(r.left, 0) + Math.min(r.right, innerWidth)) / 2
+      const y = at ? r.top + at.y : (Math.max(r.top, 0) + Math.min(r.bottom, innerHeight)) / 2
+      const under = document.elementsFromPoint(x, y)
+      const fading = document.getAnimations().some((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target
+        const timing = animation.effect?.getComputedTiming()
+        return animation.playState === 'running' && !!timing && timing.endTime !== Infinity && !!target && under.some((hit) => target.contains(hit) || hit.contains(target))
+      })
+      const hit = document.elementFromPoint(x, y)
+      const what = hit ? `<${hit.tagName.toLowerCase()} class="${hit.getAttribute('class') ?? ''}">${(hit.textContent ?? '').trim().slice(0, 30)}` : 'nothing'
+      return `${fading ? 'moving ' : ''}${hit && (hit === el || el.contains(hit)) ? '' : `${what} at (${Math.round(x)}, ${Math.round(y)})`}`
+    }, position)
+  await untilSteady(look, String(locator))
+  // what starts moving after that is a later motion: only what the finger would hit counts now
+  const covering = (await look()).replace(/^moving /, '')
+  if (covering) throw new Error(`${String(locator)} is not tappable: a finger there hits ${covering}`)
+}
+
+/** Every `tap()` of a test first asserts that a finger would hit the control; `force` and `trial` taps skip it. */
+function tapAsAFinger(page: Page): void {
+  const proto = Object.getPrototypeOf(page.locator('body')) as { tap: Locator['tap'] & { asAFinger?: true } }
+  if (proto.tap.asAFinger) return
+  const playwrightTap = proto.tap
+  const tap = async function (this: Locator, options?: Parameters<Locator['tap']>[0]) {
+    if (!options?.force && !options?.trial) await expectTappable(this, options?.position)
+    return playwrightTap.call(this, options)
+  }
+  proto.tap = Object.assign(tap, { asAFinger: true as const })
 }
 
 /** Waits until no finite animation or transition runs anywhere on the page. */

@@ -1,12 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-/** A stand-in for Vant's single toast box that records which notice it shows. */
+/**
+ * A stand-in for Vant's single toast box that records which notice it shows. Like Vant's, it times itself
+ * anew only when what it shows changes.
+ */
 const open = new Set<string>()
 vi.mock('vant/es/toast', () => {
+  let timer: ReturnType<typeof setTimeout> | undefined
   const box = { close: () => open.clear() }
-  const show = (kind: string) => (options: { message: string }) => {
+  const show = (kind: string) => (options: { message: string; duration?: number }) => {
+    const shown = `${kind}:${options.message}`
+    if (!open.has(shown)) {
+      clearTimeout(timer)
+      if (options.duration) timer = setTimeout(box.close, options.duration)
+    }
     open.clear()
-    open.add(`${kind}:${options.message}`)
+    open.add(shown)
     return box
   }
   return { allowMultipleToast: vi.fn(), showLoadingToast: show('loading'), showToast: show('toast') }
@@ -55,5 +64,20 @@ describe('notices', () => {
     expect([...open]).toEqual(['toast:请输入验证码'])
     await ui.hideToast()
     expect([...open]).toEqual([])
+  })
+
+  it('keeps a toast shown again while it is up for its whole time', async () => {
+    vi.useFakeTimers()
+    try {
+      await ui.showToast('取消收藏', 'success', 1500)
+      await vi.advanceTimersByTimeAsync(1000)
+      await ui.showToast('取消收藏', 'success', 1500)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([...open]).toEqual(['toast:取消收藏'])
+      await vi.advanceTimersByTimeAsync(600)
+      expect([...open]).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -68,22 +68,27 @@ export function hideLoading(id?: number): Promise<void> {
 
 const toastTypes = { success: 'success', error: 'fail', none: 'text' } as const
 
+/**
+ * The toast's time is kept here, not by Vant: Vant times its box anew only when the text or kind changes, so
+ * the same toast shown again while it is up would go at the first one's time.
+ */
 export function showToast(title: string, icon: ToastIcon = 'none', duration = toastDurationMs): Promise<void> {
   const id = ++lastId
-  return withToasts((kit) =>
+  return withToasts((kit) => {
     replaceCurrent('toast', id, () => {
       return kit.showToast({
         type: toastTypes[icon],
         message: title,
-        duration,
+        duration: 0,
         wordBreak: 'break-word',
         className: 'app-toast',
         onClose: () => {
           if (current?.id === id) current = null
         },
       })
-    }),
-  )
+    })
+    if (duration > 0) setTimeout(() => closeIf('toast', id), duration)
+  })
 }
 
 export function hideToast(): Promise<void> {
