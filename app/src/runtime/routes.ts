@@ -56,7 +56,7 @@ const rows = [
   ['pages/caronline/carlist', '车系列表', false, () => import('../pages/caronline/carlist.vue')],
   ['pages/caronline/cardetails', '车系详情', false, () => import('../pages/caronline/cardetails.vue')],
   ['components/product', '车辆详情', false, () => import('../components/product.vue')],
-  ['pages/person/carport', '我的车库', false, pending],
+  ['pages/person/carport', '我的车库', false, () => import('../pages/person/carport.vue')],
   ['pages/person/affirmorder', '确认预订', false, pending],
   ['components/succeed', '预订成功', false, pending],
   ['components/fail', '预订失败', false, pending],
