@@ -16,3 +16,8 @@ export interface ReservationLine {
   gar_id?: number
   pre_num: number
 }
+
+/** One more of the car may be asked for: the count is still below what is left of its kind of sale. */
+export function roomForOneMore(line: { nums: number; cars_type: number; car_num: number; pre_num: number }): boolean {
+  return line.nums < (line.cars_type === 1 ? line.car_num : line.pre_num)
+}
