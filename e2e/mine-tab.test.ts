@@ -79,6 +79,7 @@ describe('mine tab', () => {
     const noRows = { code: 200, msg: '成功', data: JSON.stringify({ rows: [], total: 0 }) }
     await answer(page, 'customer/myCollection', noRows)
     await answer(page, 'customer/userActivity', noRows)
+    await answer(page, 'customer/myGarageList', noRows)
     const entries: [RegExp | string, string][] = [
       ['我的车库', '我的车库'],
       ['我的收藏', '我的收藏'],

@@ -11,7 +11,7 @@ describe('store', () => {
     store.write('userInfo', record as never)
     store.write('setPolicySign', 'true')
     store.write('pageUrl', '200' as string)
-    store.write('orderList', [{ cars_id: 3, number: 2 }])
+    store.write('orderList', [{ cars_id: 3, number: 2 }] as never)
     expect(store.read('userInfo')).toEqual(record)
     expect(store.read('setPolicySign')).toBe('true')
     expect(store.read('pageUrl')).toBe('200')

@@ -1,3 +1,4 @@
+import type { ReservationLine } from './reservation-line'
 import { userRecordFields, type UserRecord } from './types'
 
 /** Every key the app keeps on the device, with the shape of its value. */
@@ -7,7 +8,7 @@ export interface StoreSchema {
   pageUrl: string
   setPolicySign: string
   setAuditSign: string
-  orderList: unknown[]
+  orderList: ReservationLine[]
   editCars: unknown
   wgColor: unknown
   nsColor: unknown
