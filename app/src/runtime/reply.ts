@@ -1,11 +1,10 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
-import { pageStack, type PageInstance } from '../runtime/stack'
-import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from './http'
-import { hideLoading, showLoading, showToast, type ToastIcon } from './ui'
+import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
+import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
+import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
+import { pageStack, type PageInstance } from './stack'
 
-export const noReplyMessage = '网络异常，请稍后重试'
-/** Shown for a body that is no envelope, or whose JSON text does not decode: there is no `msg` to show. */
-export const serviceFaultMessage = '服务异常，请稍后重试'
+export { noReplyMessage, serviceFaultMessage }
 const signInPage = '/components/login_app'
 
 /**

@@ -1,5 +1,5 @@
-import { pageStack } from '../runtime/stack'
-import { store } from './store'
+import { pageStack } from './stack'
+import { store } from '../utils/store'
 
 function dial(phone: string): void {
   try {

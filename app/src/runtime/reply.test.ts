@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '../../../contract/index'
 import { jsonTextPaths, noReplyMessage, post, serviceFaultMessage, settle } from './reply'
-import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from './http'
-import { store, useStoreBackend } from './store'
+import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from '../utils/http'
+import { store, useStoreBackend } from '../utils/store'
 import { memoryStore } from '../../../test-support/memory-store'
 import { fakeUploads } from '../../../test-support/fake-upload'
-import { pageStack, PageInstance } from '../runtime/stack'
-import { findRoute } from '../runtime/routes'
-import * as ui from './ui'
+import { pageStack, PageInstance } from './stack'
+import { findRoute } from './routes'
+import * as ui from '../utils/ui'
 
-vi.mock('./ui', () => ({
+vi.mock('../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
   hideLoading: vi.fn(async () => {}),
   showToast: vi.fn(async () => {}),
