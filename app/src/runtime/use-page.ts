@@ -36,11 +36,19 @@ export function bindPage(page: PageInstance): PageHandle & { drop(): void } {
     for (const id of timers) clear(id)
   }
   page.hooks.unload.push(drop)
+  // The newest call per `latest` key: a reply to any earlier one is stale.
+  const newest = new Map<string, number>()
+  function overtakenCheck(key: string | undefined): (() => boolean) | undefined {
+    if (key === undefined) return undefined
+    const ticket = (newest.get(key) ?? 0) + 1
+    newest.set(key, ticket)
+    return () => newest.get(key) !== ticket
+  }
 
   return {
     page,
     drop,
-    call: (path, fields, options) => post(page, path, fields, options),
+    call: (path, fields, options) => post(page, path, fields, { ...options, overtaken: overtakenCheck(options?.latest) }),
     upload: (path, file, fields, options) => upload(page, path, file, fields, options),
     action<A extends unknown[]>(run: (...args: A) => unknown): PageAction<A> {
       const busy = ref(false)
