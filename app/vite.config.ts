@@ -37,7 +37,7 @@ export default defineConfig({
     vue(),
     firstStart({
       pages: ['/src/pages/index/index.vue', '/src/components/policyindex.vue'],
-      soonAfter: ['/src/utils/reply.ts'],
+      soonAfter: ['/src/runtime/reply.ts'],
       firstCall,
     }),
     pdfCharacterMaps(),

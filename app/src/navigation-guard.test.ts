@@ -21,8 +21,11 @@ describe('navigationGuard', () => {
     expect(pageStack.open).not.toHaveBeenCalled()
   })
 
-  it('lets any stored record through, even one without user_id', () => {
+  it('lets a stored record that names its user through; one without it counts as signed out, as on every page', () => {
     store.write('userInfo', {})
+    expect(navigationGuard('/pages/person/person')).toBe(false)
+    store.write('userInfo', { user_id: 'u1' })
+    vi.mocked(pageStack.open).mockClear()
     expect(navigationGuard('/pages/person/person')).toBe(true)
     expect(pageStack.open).not.toHaveBeenCalled()
   })

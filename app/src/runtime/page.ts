@@ -4,6 +4,8 @@ import { pageAddress, type PageUrl, type QueryRecord, type TabUrl } from './page
 import { pageStack, type PageHooks, type PageInstance } from './stack'
 
 export const pageKey: InjectionKey<PageInstance> = Symbol('page')
+/** What a page header's back control does when its page gives it no other action: close the page. */
+export const pageBackKey: InjectionKey<() => void> = Symbol('page back')
 
 /** The page whose component is being set up. */
 export function currentPage(): PageInstance {

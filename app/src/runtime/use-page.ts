@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
-import type { CallOptions, Reply, UploadFile, UploadOptions } from '../utils/reply'
+import { post, upload, type CallOptions, type Reply, type UploadFile, type UploadOptions } from './reply'
 import { currentPage } from './page'
 import type { PageInstance } from './stack'
 
@@ -28,12 +28,6 @@ export interface PageHandle {
   setInterval(run: () => void, ms: number): () => void
 }
 
-/**
- * The runtime reaches the reply rules only when a page calls. The build ships them with the first tab's chunk
- * (see the first start), so that first call does not wait for a download.
- */
-const replyRules = () => import('../utils/reply')
-
 /** Binds to a page without a component around it (the runtime's tests, the stack itself). */
 export function bindPage(page: PageInstance): PageHandle & { drop(): void } {
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -42,12 +36,20 @@ export function bindPage(page: PageInstance): PageHandle & { drop(): void } {
     for (const id of timers) clear(id)
   }
   page.hooks.unload.push(drop)
+  // The newest call per `latest` key: a reply to any earlier one is stale.
+  const newest = new Map<string, number>()
+  function overtakenCheck(key: string | undefined): (() => boolean) | undefined {
+    if (key === undefined) return undefined
+    const ticket = (newest.get(key) ?? 0) + 1
+    newest.set(key, ticket)
+    return () => newest.get(key) !== ticket
+  }
 
   return {
     page,
     drop,
-    call: async (path, fields, options) => (await replyRules()).post(page, path, fields, options),
-    upload: async (path, file, fields, options) => (await replyRules()).upload(page, path, file, fields, options),
+    call: (path, fields, options) => post(page, path, fields, { ...options, overtaken: overtakenCheck(options?.latest) }),
+    upload: (path, file, fields, options) => upload(page, path, file, fields, options),
     action<A extends unknown[]>(run: (...args: A) => unknown): PageAction<A> {
       const busy = ref(false)
       const act = async (...args: A) => {

@@ -1,4 +1,4 @@
-import { serviceFaultMessage } from './reply'
+import { serviceFaultMessage } from './messages'
 import { writeUser } from './store'
 import { showToast } from './ui'
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LoginApp from '../login_app.vue'
 import { pageKey } from '../../runtime/page'
 import { findRoute } from '../../runtime/routes'
@@ -23,8 +23,6 @@ const PHONE = '13800000002'
 let sent: SentCall[]
 let replies: FakeService['replies']
 
-// The reply rules load with a page's first call; have them loaded, as after the app's idle prefetch.
-beforeAll(() => import('../../utils/reply'))
 
 beforeEach(() => {
   useStoreBackend(memoryStore())

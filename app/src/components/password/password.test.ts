@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Password from '../password.vue'
 import { pageKey } from '../../runtime/page'
 import { findRoute } from '../../runtime/routes'
@@ -21,7 +21,6 @@ const PHONE = '13800000001'
 let sent: SentCall[]
 let replies: FakeService['replies']
 
-beforeAll(() => import('../../utils/reply'))
 
 beforeEach(() => {
   useStoreBackend(memoryStore())

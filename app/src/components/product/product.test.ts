@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Product from '../product.vue'
 import ChoicePanel from './ChoicePanel.vue'
 import { pageKey } from '../../runtime/page'
@@ -45,7 +45,6 @@ let sent: SentCall[]
 let replies: FakeService['replies']
 let opened: string[]
 
-beforeAll(() => import('../../utils/reply'))
 
 beforeEach(() => {
   useStoreBackend(memoryStore())

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import CarDetails from '../cardetails.vue'
 import { pageKey } from '../../../runtime/page'
 import { findRoute } from '../../../runtime/routes'
@@ -16,7 +16,6 @@ vi.mock('../../../utils/ui', () => ({
 /** Requests to the service, each answered when the test says so. */
 let pending: { body: URLSearchParams; answer: (data: unknown) => void }[]
 
-beforeAll(() => import('../../../utils/reply'))
 beforeEach(() => {
   pending = []
   vi.stubGlobal(

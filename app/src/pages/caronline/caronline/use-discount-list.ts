@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ReplyDataOf } from '../../../../../contract/index'
-import type { Reply } from '../../../utils/reply'
+import type { Reply } from '../../../runtime/reply'
 import { usePagedList, type PagedListStatus } from '../../../ui/paged-list'
 
 type DiscountData = ReplyDataOf<'customer/discountList'>

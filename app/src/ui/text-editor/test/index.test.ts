@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import TextEditorPanel from '../TextEditorPanel.vue'
 import type { PanelMode } from '../modes'
 import { pageKey } from '../../../runtime/page'
@@ -20,7 +20,6 @@ vi.mock('../../../utils/ui', () => ({
 let sent: { path: string; body: URLSearchParams }[]
 let replies: Record<string, unknown>
 
-beforeAll(() => import('../../../utils/reply'))
 beforeEach(() => {
   sent = []
   replies = {}

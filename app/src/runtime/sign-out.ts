@@ -1,5 +1,5 @@
-import type { PageHandle } from '../runtime/use-page'
-import { userFields } from './store'
+import type { PageHandle } from './use-page'
+import { userFields } from '../utils/store'
 
 /** Asks the service to end the session; true when it did. The reply says so by `errno`, not `code`. */
 export async function requestSignOut(page: PageHandle, caption: string | null): Promise<boolean> {

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '../../../contract/index'
 import { jsonTextPaths, noReplyMessage, post, serviceFaultMessage, settle } from './reply'
-import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from './http'
-import { store, useStoreBackend } from './store'
+import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from '../utils/http'
+import { store, useStoreBackend } from '../utils/store'
 import { memoryStore } from '../../../test-support/memory-store'
 import { fakeUploads } from '../../../test-support/fake-upload'
-import { pageStack, PageInstance } from '../runtime/stack'
-import { findRoute } from '../runtime/routes'
-import * as ui from './ui'
+import { pageStack, PageInstance } from './stack'
+import { findRoute } from './routes'
+import { bindPage } from './use-page'
+import * as ui from '../utils/ui'
 
-vi.mock('./ui', () => ({
+vi.mock('../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
   hideLoading: vi.fn(async () => {}),
   showToast: vi.fn(async () => {}),
@@ -91,6 +92,43 @@ describe('reply rules', () => {
     await sendSms(null, { caption: '登录中' })
     await sendSms(null, { caption: null })
     expect(vi.mocked(ui.showLoading).mock.calls).toEqual([['登录中']])
+  })
+})
+
+describe('latest reply wins', () => {
+  /** A service whose replies the test hands out, in any order. */
+  function heldReplies() {
+    const answers: ((response: Response | Error) => void)[] = []
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve, reject) => answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))))))
+    return answers
+  }
+  const envelope = (code: number, msg: string) => new Response(JSON.stringify({ code, msg, data: { smsToken: msg } }))
+  const ask = (page: ReturnType<typeof bindPage>, latest?: string) => page.call('lumaq/sendSMS', { phoneNum: '13800000001' }, { latest })
+
+  it.each([
+    ['a success', () => envelope(200, 'old')],
+    ['a refusal', () => envelope(201, '旧的拒绝')],
+    ['no reply at all', () => new TypeError('offline')],
+  ])('drops %s overtaken by a later call with the same key: no toast, no indicator left', async (_name, older) => {
+    const answers = heldReplies()
+    const page = bindPage(new PageInstance(findRoute('components/login_app')!, {}, {}))
+    const first = ask(page, 'sms')
+    const second = ask(page, 'sms')
+    answers[1]!(envelope(200, 'new'))
+    expect(await second).toEqual({ ok: true, data: { smsToken: 'new' } })
+    answers[0]!(older())
+    expect(await first).toEqual({ ok: false, stale: true })
+    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(vi.mocked(ui.hideLoading).mock.calls.length).toBe(vi.mocked(ui.showLoading).mock.calls.length)
+  })
+
+  it('lets calls with another key, or none, and calls of another page keep their replies', async () => {
+    const answers = heldReplies()
+    const page = bindPage(new PageInstance(findRoute('components/login_app')!, {}, {}))
+    const other = bindPage(new PageInstance(findRoute('components/login_app')!, {}, {}))
+    const replies = [ask(page, 'sms'), ask(page), ask(page, 'count'), ask(other, 'sms'), ask(page, 'sms')]
+    answers.forEach((answer, i) => answer(envelope(200, `r${i}`)))
+    expect((await Promise.all(replies)).map((r) => r.ok)).toEqual([false, true, true, true, true])
   })
 })
 

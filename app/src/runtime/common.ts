@@ -1,5 +1,5 @@
-import { pageStack } from '../runtime/stack'
-import { store } from './store'
+import { pageStack } from './stack'
+import { store, userFields } from '../utils/store'
 
 function dial(phone: string): void {
   try {
@@ -9,6 +9,12 @@ function dial(phone: string): void {
   } catch {
     // A failed dial is ignored.
   }
+}
+
+/** Whether a user is signed in on this phone: the stored record names its user. */
+export function signedIn(): boolean {
+  const { user_id } = userFields()
+  return user_id !== undefined && user_id !== null && user_id !== ''
 }
 
 /** Page helpers shared by every screen. */

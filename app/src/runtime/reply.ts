@@ -1,11 +1,10 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
-import { pageStack, type PageInstance } from '../runtime/stack'
-import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from './http'
-import { hideLoading, showLoading, showToast, type ToastIcon } from './ui'
+import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
+import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
+import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
+import { pageStack, type PageInstance } from './stack'
 
-export const noReplyMessage = '网络异常，请稍后重试'
-/** Shown for a body that is no envelope, or whose JSON text does not decode: there is no `msg` to show. */
-export const serviceFaultMessage = '服务异常，请稍后重试'
+export { noReplyMessage, serviceFaultMessage }
 const signInPage = '/components/login_app'
 
 /**
@@ -28,9 +27,10 @@ export const jsonTextPaths: ReadonlySet<string> = new Set([
 /**
  * A reply after the shared rules ran: only a success carries data; every failure has been shown already.
  * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening); `noReply` a
- * request that got no reply at all, which asking again may mend.
+ * request that got no reply at all, which asking again may mend; `stale` a reply overtaken by a later call with the same
+ * `latest` key, dropped unseen: the page leaves it alone.
  */
-export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true; noReply?: true }
+export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true; noReply?: true; stale?: true }
 
 /** How a page's load ended, for what it shows where it holds nothing: 'pending' until a reply is handled. */
 export type LoadState = 'pending' | 'in' | 'failed' | 'noReply'
@@ -49,6 +49,11 @@ export interface CallOptions {
   judgeBy?: SuccessField
   /** 'quiet': a 202 neither toasts nor opens the sign-in page; the reply says `signedOut`. @default 'open' */
   signIn?: 'open' | 'quiet'
+  /**
+   * Latest reply wins: a reply that a later call of the same page with the same key has overtaken is dropped, with
+   * no toast, and resolves `stale`.
+   */
+  latest?: string
 }
 
 export interface UploadFile {
@@ -62,6 +67,7 @@ export interface UploadOptions extends Omit<CallOptions, 'headers'> {
 }
 
 const failed = { ok: false } as const
+const stale = { ok: false, stale: true } as const
 
 /**
  * The reply rules every screen shares: 200 is a success; 202 toasts and opens the sign-in page on top;
@@ -72,7 +78,7 @@ const failed = { ok: false } as const
 export async function settle<T>(
   owner: PageInstance | null,
   send: () => Promise<unknown>,
-  options: CallOptions & { jsonText?: boolean } = {},
+  options: CallOptions & { jsonText?: boolean; overtaken?: () => boolean } = {},
 ): Promise<Reply<T>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
   // The indicator is its page's: a page closed before its reply takes its indicator with it.
@@ -88,10 +94,12 @@ export async function settle<T>(
         console.error(error)
         return failed
       }
+      if (options.overtaken?.()) return stale
       if (open()) void showToast(noReplyMessage, 'none')
       return { ok: false, noReply: true }
     }
     if (!open()) return failed
+    if (options.overtaken?.()) return stale
     const envelope = readEnvelope(body, options.judgeBy)
     if (envelope.kind === 'signedOut') {
       if (options.signIn !== 'quiet') {
@@ -122,7 +130,7 @@ export function post<P extends PostPath>(
   owner: PageInstance | null,
   path: P,
   fields: CallFieldsOf<P>,
-  options: CallOptions = {},
+  options: CallOptions & { overtaken?: () => boolean } = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
   return settle(owner, () => service.post(path, fields as Fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path) })
 }
