@@ -44,7 +44,7 @@ const rows = [
   ['pages/person/questionsucceed', '反馈成功', false, () => import('../pages/person/questionsucceed.vue')],
   ['pages/person/activity', '我的活动', false, () => import('../pages/person/activity.vue')],
   ['pages/person/collect', '我的收藏', false, () => import('../pages/person/collect.vue')],
-  ['pages/private/ordermodel', '订制车型', false, pending],
+  ['pages/private/ordermodel', '订制车型', false, () => import('../pages/private/ordermodel.vue')],
   ['pages/private/chooseseries', '选择车系', false, pending],
   ['pages/private/allbrand', '全部品牌', false, pending],
   ['pages/private/choosecolor', '选择外观颜色', false, pending],
