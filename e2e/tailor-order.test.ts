@@ -171,6 +171,7 @@ describe('the order form when a call fails', () => {
       await form.publish(page)
       if (fault.needsClock) await pastTimeOut(page)
       await noIndicatorLeft(page)
+      expect(await storedKey(page, 'nsColor')).toBe('红色系')
       if (fault.name === 'code 202') await shows(mode(page, '账号登录'))
       else {
         await shows(onTop(page).getByText(choice.series_name, { exact: true }))
@@ -179,8 +180,9 @@ describe('the order form when a call fails', () => {
         await page.unrouteAll()
         await form.publish(page)
         await shows(title(page, '订制管家'))
+        // the steward list is one of the pages that drop the unfinished order
+        await expect.poll(() => storedKey(page, 'nsColor')).toBeUndefined()
       }
-      expect(await storedKey(page, 'nsColor')).toBe('红色系')
     })
   })
 })

@@ -48,7 +48,7 @@ const rows = [
   ['pages/private/chooseseries', '选择车系', false, () => import('../pages/private/chooseseries.vue')],
   ['pages/private/allbrand', '全部品牌', false, () => import('../pages/private/allbrand.vue')],
   ['pages/private/choosecolor', '选择外观颜色', false, () => import('../pages/private/choosecolor.vue')],
-  ['pages/private/steward', '订制管家', false, pending],
+  ['pages/private/steward', '订制管家', false, () => import('../pages/private/steward.vue')],
   ['pages/private/mysteward', '我的管家', false, pending, { resizeForKeyboard: true }],
   ['components/auditstate', '认证审核', false, () => import('../components/auditstate.vue')],
   ['pages/index/news', '车讯详情', false, () => import('../pages/index/news.vue')],
