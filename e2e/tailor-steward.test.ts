@@ -78,7 +78,9 @@ describe('the steward list', () => {
 
   it('25 orders: ten a page down to "没有更多了"; every showing starts over from page 1', async () => {
     const { page } = await onTailoringTab(app, PLAIN_PHONE)
-    const sent = fieldsSentTo(page, 'customer/personalTailors')
+    const asked = fieldsSentTo(page, 'customer/personalTailors')
+    // the conversation asks for its one order by tailor_id; the list's pages are the others
+    const listPages = () => asked.filter((fields) => !fields.tailor_id)
     await openStewards(page)
     await expect.poll(() => cards(page).count()).toBe(10)
     await scrollToEnd(page)
@@ -87,14 +89,14 @@ describe('the steward list', () => {
     await expect.poll(() => cards(page).count()).toBe(25)
     await shows(page.getByText('没有更多了', { exact: true }))
     await scrollToEnd(page)
-    expect(sent.map((fields) => fields.currentPage)).toEqual(['1', '2', '3'])
+    expect(listPages().map((fields) => fields.currentPage)).toEqual(['1', '2', '3'])
 
     await cards(page).last().getByRole('button', { name: /^消息/ }).tap()
     await shows(title(page, '我的管家'))
     await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
     await shows(title(page, '订制管家'))
-    await expect.poll(() => sent.length).toBe(4)
-    expect(sent[3].currentPage).toBe('1')
+    await expect.poll(() => listPages().length).toBe(4)
+    expect(listPages()[3].currentPage).toBe('1')
     await expect.poll(() => cards(page).count()).toBe(10)
   })
 

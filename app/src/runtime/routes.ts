@@ -49,7 +49,7 @@ const rows = [
   ['pages/private/allbrand', '全部品牌', false, () => import('../pages/private/allbrand.vue')],
   ['pages/private/choosecolor', '选择外观颜色', false, () => import('../pages/private/choosecolor.vue')],
   ['pages/private/steward', '订制管家', false, () => import('../pages/private/steward.vue')],
-  ['pages/private/mysteward', '我的管家', false, pending, { resizeForKeyboard: true }],
+  ['pages/private/mysteward', '我的管家', false, () => import('../pages/private/mysteward.vue'), { resizeForKeyboard: true }],
   ['components/auditstate', '认证审核', false, () => import('../components/auditstate.vue')],
   ['pages/index/news', '车讯详情', false, () => import('../pages/index/news.vue')],
   ['pages/index/activityintroduce', '活动介绍', false, () => import('../pages/index/activityintroduce.vue')],
