@@ -1,5 +1,5 @@
-import type { ReplyDataOf } from '../../../../../contract/index'
-import { store } from '../../../utils/store'
+import type { ReplyDataOf } from '../../../contract/index'
+import { store } from './store'
 
 /** A custom order as the steward list hands it on under `editCars`; its logo already has the base address. */
 export type TailorRecord = Omit<ReplyDataOf<'customer/personalTailors'>['rows'][number], 'msgs'>
