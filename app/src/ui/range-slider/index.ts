@@ -1,0 +1,1 @@
+export { default as RangeSlider } from './RangeSlider.vue'
