@@ -29,11 +29,13 @@ async function reservationsOf(user: StoredUser): Promise<{ order_id: number; ord
 }
 
 /** From the car detail, as a pre-sale reservation: "立即预订", "参加预售", "立即预订". */
-async function openConfirmation(page: Page): Promise<void> {
+async function openConfirmation(page: Page, { signedOutAtOnce = false } = {}): Promise<void> {
   await openCar(page, car)
   await page.locator('.product__bar').getByRole('button', { name: '立即预订', exact: true }).tap()
   await choicePanel(page).getByRole('radio', { name: /^参加预售/ }).tap()
   await choicePanel(page).getByRole('button', { name: '立即预订', exact: true }).tap()
+  // a page whose first reply says "signed out" may be covered by the sign-in page before it is ever seen
+  if (signedOutAtOnce) return
   await shows(title(page, '确认预订'))
   await shows(lines(page).first())
 }
@@ -177,7 +179,7 @@ describe('reservation confirmation', () => {
   it.each(replyFaults)('contacts that fail to load ($name) leave the lines and no indicator up', async (fault) => {
     const page = await openSignedIn(app, company, { fakeClock: fault.needsClock })
     await fault.install(page, 'customer/queryMyContactList')
-    await openConfirmation(page)
+    await openConfirmation(page, { signedOutAtOnce: fault.name === 'code 202' })
     if (fault.needsClock) await pastTimeOut(page)
     await noIndicatorLeft(page)
     if (fault.name === 'code 202') return void (await shows(title(page, '账号登录')))

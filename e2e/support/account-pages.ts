@@ -122,8 +122,12 @@ export async function storedUser(page: Page): Promise<StoredUser> {
  * are other tests' concern.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  // colours are judged once a page has finished fading in
-  await page.waitForFunction(() => document.getAnimations().length === 0)
+  // colours are judged once a page has finished fading in, and with no loading indicator over it
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().length === 0 &&
+      Array.from(document.querySelectorAll('.van-toast--loading')).every((indicator) => !indicator.checkVisibility()),
+  )
   const { violations } = await new AxeBuilder({ page }).include('.page-frame:not(.page-frame--covered)').analyze()
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
