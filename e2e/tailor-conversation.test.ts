@@ -77,8 +77,12 @@ describe('my steward', () => {
   })
 })
 
+// "customer/stayMsg" answers no data: a code-200 envelope is a sent message whatever its data says, so that case
+// is not a failure of this call
+const sendFaults = replyFaults.filter((fault) => fault.name !== 'a data JSON text that does not parse')
+
 describe('sending when the call fails', () => {
-  describe.each(replyFaults)('$name', (fault) => {
+  describe.each(sendFaults)('$name', (fault) => {
     it('the input keeps its text', async () => {
       const { page } = await openConversation({ fakeClock: fault.needsClock })
       await fault.install(page, 'customer/stayMsg')
