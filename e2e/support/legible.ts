@@ -19,8 +19,19 @@ export interface TextContrast {
  * tree), composited down to the first opaque background, with whatever lies above the text composited over
  * both. Texts scrolled out of their box are left out.
  */
-export function textContrasts(locator: Locator): Promise<{ results: TextContrast[]; skipped: string[] }> {
-  return locator.evaluate((root) => {
+export function textContrasts(
+  locator: Locator,
+  options: { timeout?: number; onlyInNotice?: boolean } = {},
+): Promise<{ results: TextContrast[]; skipped: string[]; outsideNotices?: true }> {
+  return locator.evaluate((root, { onlyInNotice, notice }) => {
+    if (onlyInNotice && !root.closest(notice)) return { results: [], skipped: [], outsideNotices: true as const }
+    // a notice fading or sliding in is read as it will stand once drawn, in this same task: a toast lives 1.5 s,
+    // which a busy machine can spend between seeing it and measuring it again
+    for (const animation of document.getAnimations()) {
+      const target = (animation.effect as KeyframeEffect | null)?.target
+      const end = animation.effect?.getComputedTiming().endTime
+      if (target && typeof end === 'number' && Number.isFinite(end) && (target.contains(root) || root.contains(target))) animation.finish()
+    }
     type Rgba = [number, number, number, number]
     const parse = (css: string): Rgba => {
       const m = css.match(/rgba?\(([^)]+)\)/)
@@ -156,18 +167,26 @@ export function textContrasts(locator: Locator): Promise<{ results: TextContrast
         else el.style.removeProperty('pointer-events')
       }
     }
-  })
+  }, { onlyInNotice: !!options.onlyInNotice, notice: NOTICE_OR_PANEL }, options.timeout === undefined ? undefined : { timeout: options.timeout })
 }
 
 /**
  * Every text in the element can be read: contrast of at least 4.5:1 against what is painted under it. Measured
- * again until it holds or 5 s have passed, so a notice caught fading in is read once it is fully drawn.
+ * again until it holds or 5 s have passed. With `onlyInNotice`, an element outside notices and panels passes.
  */
-export async function expectLegible(locator: Locator): Promise<void> {
+export async function expectLegible(locator: Locator, options: { onlyInNotice?: boolean } = {}): Promise<void> {
   let fault = ''
   const started = Date.now()
   do {
-    const { results, skipped } = await textContrasts(locator)
+    // once a measure was taken, a notice gone since is reported by what was measured, not by a wait for it
+    const measured = await textContrasts(locator, { ...options, timeout: fault || options.onlyInNotice ? 2_000 : undefined }).catch((error: unknown) => {
+      if (fault) throw new Error(`${fault}; then gone before it read well`)
+      // shown and gone at once (a page covered and closed the moment it showed): nothing left to read
+      if (options.onlyInNotice) return null
+      throw error
+    })
+    if (!measured || measured.outsideNotices) return
+    const { results, skipped } = measured
     const faults = results.filter((t) => t.contrast < LEGIBLE_CONTRAST)
     if (results.length && !faults.length) return
     // what was measured says more than a notice gone in the meantime

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { findChromium, quietChromiumArgs } from '../../scripts/chromium-path.mjs'
-import { expectLegible, NOTICE_OR_PANEL } from './legible'
+import { expectLegible } from './legible'
 import { startService, type RunningService } from './service'
 
 
@@ -87,8 +87,8 @@ export function stored(page: Page, key: string): Promise<string | null> {
 /** Waits until the locator is visible; inside a notice, a dialog or a panel, its text must also be legible. */
 export async function shows(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'visible' })
-  // not waiting again: a page covered the moment it showed has left the accessibility tree
-  if (await locator.evaluateAll((els, notice) => els.some((el) => !!el.closest(notice)), NOTICE_OR_PANEL)) await expectLegible(locator)
+  // read in the very next step: a toast lives 1.5 s
+  await expectLegible(locator, { onlyInNotice: true })
 }
 
 /** Waits until the locator is gone or hidden. */
