@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { PICTURE_PREFIX, PictureStore } from '../../service/src/uploads/pictures'
+import { PICTURE_PREFIX, uploadFolders as pictureFolders } from '../../service/src/uploads/pictures'
 import { loadActivity } from './activity'
 
 export interface CrashSetup {
@@ -75,7 +75,7 @@ export async function crashState(app: FastifyInstance, { userIds, mobiles }: Cra
 }
 
 export function uploadFolders(dataDir: string): UploadFolders {
-  const { dir, incomingDir } = new PictureStore(dataDir)
+  const { dir, incomingDir } = pictureFolders(dataDir)
   return { stored: readdirSync(dir), incoming: readdirSync(incomingDir) }
 }
 
