@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { CERTIFIED_PHONE, DEMO_PASSWORD, MINUTE, PLAIN_PHONE, signIn, startService, type TestService } from './helpers'
+import { CERTIFIED_PHONE, DEMO_PASSWORD, MINUTE, PLAIN_PHONE, signIn, startService, storedPictures, type TestService } from './helpers'
 import { startTestService } from '../../test-support/service'
 import { fixture, multipartBody, TINY_PNG, upload, type FilePart } from './multipart'
 import type { Envelope } from '../src/envelope'
@@ -28,12 +28,6 @@ interface UserRecord {
 
 const onPostgres = !!process.env.TEST_DATABASE_URL
 const userDir = (service: TestService) => join(service.dataDir, 'uploads', 'user')
-
-/** The names of the stored pictures: files of the data directory on SQLite, rows on PostgreSQL. */
-async function storedPictures(service: TestService): Promise<string[]> {
-  if (service.app.dialect === 'sqlite') return readdirSync(userDir(service)).sort()
-  return (await service.app.db.selectFrom('uploaded_pictures').select('name').orderBy('name').execute()).map((row) => row.name)
-}
 
 /** A stored picture no upload made (left by a crash, say), made `age` ms ago by the machine's clock. */
 async function plantPicture(service: TestService, name: string, age: number): Promise<void> {
