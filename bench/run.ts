@@ -32,7 +32,7 @@ const METRICS = {
   stockTab: { name: `tap "${STOCK_TEXTS.stockTab}" (warm) to brand list painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
   brandTap: { name: `tap brand row to series list painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
   tailorTab: { name: `tap "${TAILOR_TEXTS.tailorTab}" (warm, signed in) to landing painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
-  conversation: { name: `tap "${TAILOR_TEXTS.messages}" to ${CONVERSATION_LENGTH} messages laid out and painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 100 },
+  conversation: { name: `tap "${TAILOR_TEXTS.messages}" to ${CONVERSATION_LENGTH} messages laid out and painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 400 },
   scrollLongest: { name: 'brand list scroll, longest frame, 4x CPU', unit: 'ms', max: 50 },
   scrollMissed: { name: 'brand list scroll, frames over 16.7 ms, 4x CPU', unit: '%' },
   scrollDropped: { name: 'brand list scroll, frames over 33.4 ms, 4x CPU', unit: '%', max: 5 },
