@@ -16,6 +16,11 @@ export interface TapTarget {
    * the series list has it as its title. Any element when absent.
    */
   within?: string
+  /**
+   * The heading ends a page taller than the screen (the last of a long list): it counts once it has a layout box,
+   * and the clock stops just after the paint of that frame.
+   */
+  belowScreen?: boolean
   /** Goes from the first tab to the page the taps start on; the rounds start on the first tab when absent. */
   start?(page: Page): Promise<void>
   /** Returns from the opened page to where the taps start; the back key when absent. */
@@ -48,7 +53,7 @@ export interface TapTiming {
 }
 
 interface Probe {
-  arm(heading: string, within?: string): void
+  arm(heading: string, within?: string, belowScreen?: boolean): void
   result(): Promise<TapTiming>
   headingShown(heading: string, within?: string): boolean
 }
@@ -69,6 +74,7 @@ declare global {
 function installProbe(): void {
   let heading = ''
   let within: string | undefined
+  let shownAt: 1 | 2 = 2
   /** 0: not rendered, 1: has a layout box, 2: on screen too. */
   const state = (): 0 | 1 | 2 => {
     let best: 0 | 1 | 2 = 0
@@ -97,7 +103,7 @@ function installProbe(): void {
       if (found) return
       const s = state()
       if (s >= 1 && Number.isNaN(layout)) layout = performance.now() - t0
-      if (s < 2) return
+      if (s < shownAt) return
       found = true
       const onScreen = performance.now() - t0
       const paintingFrame = (): void => {
@@ -138,9 +144,10 @@ function installProbe(): void {
   addEventListener('click', onTap, true)
 
   window.__benchProbe = {
-    arm(text, inside) {
+    arm(text, inside, belowScreen) {
       heading = text
       within = inside
+      shownAt = belowScreen ? 1 : 2
       armed = true
       pending = new Promise((r, reject) => {
         resolve = r
@@ -201,7 +208,7 @@ async function cycle(s: Session, target: TapTarget): Promise<TapTiming> {
   const { page } = s
   // The tap lands on an idle page, as a person's would: not on the last round's leftover work.
   await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestAnimationFrame(() => done()), { timeout: 1000 })))
-  await page.evaluate(([heading, within]) => window.__benchProbe!.arm(heading, within), [target.heading, target.within] as const)
+  await page.evaluate(([heading, within, below]) => window.__benchProbe!.arm(heading, within, below), [target.heading, target.within, target.belowScreen] as const)
   await target.locate(page, s.firstRow).tap()
   const timing = await page
     .evaluate(() => window.__benchProbe!.result())

@@ -10,10 +10,11 @@ import { brandRowTarget, firstBlockBrand, listedBrands, measureBrandListScroll, 
 import { measureHeapGrowth, measureTapToPaint, NEWS_DETAIL, SIGN_IN, TIMED_ROUNDS, type HeapGrowth, type TapToPaint } from './interaction'
 import { runLighthouse } from './lighthouse'
 import { serveApp } from './serve'
+import { conversationTarget, CONVERSATION_LENGTH, seedLongConversation, TAILOR_TAB, TAILOR_TEXTS } from './tailoring'
 import { measureFirstLoad } from './size'
 
 const verbose = process.env.BENCH_VERBOSE === '1'
-/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,brandScroll,heap,newsHeap runs only those measurements (and does not write last.json). */
+/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,brandScroll,tailorTab,conversation,heap,newsHeap runs only those measurements (and does not write last.json). */
 const only = process.env.BENCH_ONLY?.split(',').map((id) => id.trim())
 const wanted = (id: string) => !only || only.includes(id)
 
@@ -30,6 +31,8 @@ const METRICS = {
   newsTap: { name: `tap news row to detail painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
   stockTab: { name: `tap "${STOCK_TEXTS.stockTab}" (warm) to brand list painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
   brandTap: { name: `tap brand row to series list painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
+  tailorTab: { name: `tap "${TAILOR_TEXTS.tailorTab}" (warm, signed in) to landing painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 30 },
+  conversation: { name: `tap "${TAILOR_TEXTS.messages}" to ${CONVERSATION_LENGTH} messages laid out and painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 400 },
   scrollLongest: { name: 'brand list scroll, longest frame, 4x CPU', unit: 'ms', max: 50 },
   scrollMissed: { name: 'brand list scroll, frames over 16.7 ms, 4x CPU', unit: '%' },
   scrollDropped: { name: 'brand list scroll, frames over 33.4 ms, 4x CPU', unit: '%', max: 5 },
@@ -159,11 +162,14 @@ async function main(): Promise<number> {
     const inStock = ['stockTab', 'brandTap', 'brandScroll'].some(wanted)
     const brands = inStock ? await listedBrands(served.origin) : []
     const brand = inStock ? firstBlockBrand(brands) : undefined
+    const lastMessage = wanted('conversation') ? await seedLongConversation(served.app) : ''
     const taps = [
       { id: 'tap', target: () => SIGN_IN, detail: 'tapToPaint' },
       { id: 'newsTap', target: () => NEWS_DETAIL, detail: 'newsTapToPaint' },
       { id: 'stockTab', target: () => stockTabTarget(brand!), detail: 'stockTabToPaint' },
       { id: 'brandTap', target: () => brandRowTarget(brand!), detail: 'brandTapToPaint' },
+      { id: 'tailorTab', target: () => TAILOR_TAB, detail: 'tailorTabToPaint' },
+      { id: 'conversation', target: () => conversationTarget(lastMessage), detail: 'conversationToPaint' },
     ] as const
     for (const { id, target: make, detail } of taps.filter((t) => wanted(t.id))) {
       const target = make()

@@ -1,29 +1,18 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { replyCommand } from '../service/src/operator/commands/reply'
 import { expectAccessible } from './support/account-pages'
 import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
 import { settledBox, shows, title, useApp } from './support/phone'
 import { onTop } from './support/series-pages'
 import { mode } from './support/sign-in'
 import { CERTIFIED_PHONE } from './support/service'
-import { onTailoringTab, ordersOf } from './support/tailor'
+import { bubbles, openConversation as openTailorConversation, stewardReply } from './support/tailor'
 
 const app = useApp()
 
 const input = (page: Page) => onTop(page).getByRole('textbox', { name: '留言内容' })
-const bubbles = (page: Page) => onTop(page).getByRole('listitem')
 
-/** "订制管家", then "消息" of the first card: the conversation of the account's newest order. */
-async function openConversation(options: { fakeClock?: boolean } = {}) {
-  const { page, record } = await onTailoringTab(app, CERTIFIED_PHONE, options)
-  const [order] = await ordersOf(app, record)
-  await page.getByRole('button', { name: '订制管家', exact: true }).tap()
-  await shows(title(page, '订制管家'))
-  await onTop(page).getByRole('article').first().getByRole('button', { name: /^消息/ }).tap()
-  await shows(title(page, '我的管家'))
-  return { page, record, order }
-}
+const openConversation = (options: { fakeClock?: boolean } = {}) => openTailorConversation(app, CERTIFIED_PHONE, options)
 
 describe('my steward', () => {
   it('shows the order and its messages, sends one, and shows a steward reply live, with nothing tapped', async () => {
@@ -39,8 +28,7 @@ describe('my steward', () => {
     await shows(onTop(page).getByText('请问什么时候到港？', { exact: true }))
     await expect.poll(() => bubbles(page).count()).toBe(order.msg_nums + 1)
 
-    const { db, dialect, repos } = app.service.app
-    await replyCommand.run({ db, dialect, repos, print: () => {} }, [String(order.tailor_id), '下月初到港，到时通知您'])
+    await stewardReply(app.service.app, order.tailor_id, '下月初到港，到时通知您')
     await onTop(page).getByText('下月初到港，到时通知您', { exact: true }).waitFor({ timeout: 5_000 })
     await expect.poll(() => bubbles(page).count()).toBe(order.msg_nums + 2)
   })

@@ -14,6 +14,8 @@ export interface RunningService {
   codeFor(phone: string): Promise<string>
   /** The service itself, for what an operator does beside the app (a certification decided, say). */
   app: FastifyInstance
+  /** Its schema of the PostgreSQL at TEST_DATABASE_URL, when it runs there: a second instance may share it. */
+  databaseUrl?: string
   close(): Promise<void>
 }
 
@@ -29,6 +31,7 @@ export async function startService(): Promise<RunningService> {
     baseUrl: service.baseUrl,
     inbox: service.inbox,
     app: service.app,
+    databaseUrl: postgres?.databaseUrl,
     codeFor: (phone) =>
       vi.waitFor(
         () => {

@@ -1,6 +1,8 @@
+import type { FastifyInstance } from 'fastify'
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { onTab, shows, tab, type AppSession } from './phone'
+import { replyCommand } from '../../service/src/operator/commands/reply'
+import { onTab, shows, tab, title, type AppSession, type PhoneOptions } from './phone'
 import { openOnTop, openSignedIn, signedInRecord, type StoredUser } from './account-pages'
 import { onTop } from './series-pages'
 
@@ -38,7 +40,7 @@ export const ordersOf = async (app: AppSession, record: StoredUser): Promise<Tai
   (await asAccount<{ rows: TailorOrder[] }>(app, record, 'customer/personalTailors', { currentPage: '1' })).rows
 
 /** A phone signed in as this account, on the tailoring tab. */
-export async function onTailoringTab(app: AppSession, mobile: string, options: { fakeClock?: boolean } = {}) {
+export async function onTailoringTab(app: AppSession, mobile: string, options: Omit<PhoneOptions, 'storage'> = {}) {
   const record = await signedInRecord(app, mobile)
   const page = await openSignedIn(app, record, options)
   await tab(page, '私人订制').tap()
@@ -77,4 +79,24 @@ export async function storeKeys(page: Page, entries: Record<string, unknown>): P
 export async function storedKey(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(`qelmar:${k}`), key)
   return raw === null ? undefined : JSON.parse(raw)
+}
+
+/** "订制管家", then "消息" of the first card: the conversation of the account's newest order. */
+export async function openConversation(app: AppSession, mobile: string, options: Omit<PhoneOptions, 'storage'> = {}) {
+  const { page, record } = await onTailoringTab(app, mobile, options)
+  const [order] = await ordersOf(app, record)
+  await page.getByRole('button', { name: '订制管家', exact: true }).tap()
+  await shows(title(page, '订制管家'))
+  await onTop(page).getByRole('article').first().getByRole('button', { name: /^消息/ }).tap()
+  await shows(title(page, '我的管家'))
+  return { page, record, order }
+}
+
+/** The message bubbles of the conversation on top. */
+export const bubbles = (page: Page): Locator => onTop(page).getByRole('listitem')
+
+/** The steward's reply, as the operator command writes it, through the instance `service`. */
+export async function stewardReply(service: FastifyInstance, tailorId: number, text: string): Promise<void> {
+  const { db, dialect, repos } = service
+  await replyCommand.run({ db, dialect, repos, print: () => {} }, [String(tailorId), text])
 }

@@ -1,9 +1,9 @@
 // The service process's side of the crash run: the accounts and places the load writes to, what the database
 // holds of them after a restart, and the uploaded files no account refers to.
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { PICTURE_PREFIX, PictureStore } from '../../service/src/uploads/pictures'
+import { PICTURE_PREFIX, uploadFolders as pictureFolders } from '../../service/src/uploads/pictures'
 import { loadActivity } from './activity'
 
 export interface CrashSetup {
@@ -75,14 +75,17 @@ export async function crashState(app: FastifyInstance, { userIds, mobiles }: Cra
 }
 
 export function uploadFolders(dataDir: string): UploadFolders {
-  const { dir, incomingDir } = new PictureStore(dataDir)
-  return { stored: readdirSync(dir), incoming: readdirSync(incomingDir) }
+  const { dir, incomingDir } = pictureFolders(dataDir)
+  // a service on PostgreSQL keeps its pictures as rows, and has no folder of them
+  const files = (folder: string) => (existsSync(folder) ? readdirSync(folder) : [])
+  return { stored: files(dir), incoming: files(incomingDir) }
 }
 
-/** Stored pictures no account refers to, and every upload left arriving. */
+/** Stored pictures no account refers to (files, and rows on PostgreSQL), and every upload left arriving. */
 export async function orphans(app: FastifyInstance, folders: UploadFolders): Promise<number> {
   const referenced = await app.repos.users.picturePaths()
-  return folders.stored.filter((name) => !referenced.has(PICTURE_PREFIX + name)).length + folders.incoming.length
+  const rows = app.dialect === 'postgres' ? (await app.db.selectFrom('uploaded_pictures').select('name').execute()).map((row) => row.name) : []
+  return [...folders.stored, ...rows].filter((name) => !referenced.has(PICTURE_PREFIX + name)).length + folders.incoming.length
 }
 
 /** SQLite's own check of the whole file ("ok"), or on PostgreSQL that a query over the accounts runs. */

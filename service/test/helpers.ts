@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -214,4 +214,10 @@ export async function expectRefusedToOthers(
   }
   const notJson = await service.app.inject({ method: 'POST', url: `/api/${path}`, payload: '{"a":', headers: { token: plain.token, 'content-type': 'application/json' } })
   expect(notJson.json()).toMatchObject({ code: 400, msg: '请求参数有误' })
+}
+
+/** The names of the stored uploaded pictures: files of the data directory on SQLite, rows on PostgreSQL. */
+export async function storedPictures(service: TestService): Promise<string[]> {
+  if (service.app.dialect === 'sqlite') return readdirSync(join(service.dataDir, 'uploads', 'user')).sort()
+  return (await service.app.db.selectFrom('uploaded_pictures').select('name').orderBy('name').execute()).map((row) => row.name)
 }

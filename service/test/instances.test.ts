@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, freshDatabase, MINUTE, sendCode, signIn, startService, whoAmI } from './helpers'
+import { DEMO_PASSWORD, freshDatabase, MINUTE, sendCode, signIn, startService, whoAmI, type TestService } from './helpers'
+import { fixture, TINY_PNG, upload } from './multipart'
 
 const PHONE = '13900000081'
 
@@ -37,5 +38,27 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service instances on one Po
     expect((await second.post('lumaq/queryByUserInfoByPass', { mobile: '13800000002', password: DEMO_PASSWORD })).msg).toBe(
       '密码错误次数过多，请15分钟后再试或使用验证码登录',
     )
+  })
+
+  it('serve a picture uploaded through the other, each with a data directory of its own, and forget the one it replaced', async () => {
+    const [first, second] = await twoInstances()
+    const user = await signIn(first, '13800000002', DEMO_PASSWORD)
+    const setAvatar = async (service: TestService, bytes: Buffer) => {
+      const reply = await upload<{ avator: string }>(service, 'lumaq/addSQInfo', { user_id: user.user_id }, [{ field: 'userHeader', filename: 'a.png', type: 'image/png', bytes }], { token: user.token })
+      expect(reply.code, reply.msg).toBe(200)
+      return reply.data.avator
+    }
+    const get = (service: TestService, path: string) => service.app.inject({ method: 'GET', url: `/api/${path}` })
+
+    const firstAvatar = await setAvatar(first, TINY_PNG)
+    const served = await get(second, firstAvatar)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+
+    const jpeg = fixture('tiny.jpg')
+    const secondAvatar = await setAvatar(second, jpeg)
+    expect((await get(first, secondAvatar)).rawPayload.equals(jpeg)).toBe(true)
+    expect((await get(first, firstAvatar)).statusCode).toBe(404)
   })
 })

@@ -1,13 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chooseFormat } from '../src/pictures/formats'
 import { RENDERS_AT_ONCE, renderSlots } from '../src/pictures/render-slots'
 import { VariantCache } from '../src/pictures/variant-cache'
-import { pictureFiles, servePictureFolder, snapWidth, type PictureFolder } from '../src/pictures'
+import { servePictureFolder, snapWidth, type PictureFolder, type PictureSource } from '../src/pictures'
 import { startService } from './helpers'
 
 /** What Chromium sends for an <img>. */
@@ -56,37 +53,32 @@ describe('the variant cache', () => {
 })
 
 describe('a picture folder served with servePictureFolder', () => {
-  let base: string
   let app: FastifyInstance
   let folder: PictureFolder
   const png = () => sharp({ create: { width: 1000, height: 500, channels: 3, background: '#2060a0' } }).png().toBuffer()
 
   beforeAll(async () => {
-    base = mkdtempSync(join(tmpdir(), 'qelmar-pictures-'))
-    const dir = join(base, 'pictures')
-    mkdirSync(join(dir, 'brand'), { recursive: true })
-    writeFileSync(join(dir, 'car.svg'), drawing('#0050a0'))
-    writeFileSync(join(dir, 'clear.svg'), drawing('#0050a0', 0.4))
-    writeFileSync(join(dir, 'brand', 'logo.svg'), drawing('#c8102e'))
-    writeFileSync(join(dir, 'photo.png'), await png())
-    writeFileSync(join(dir, 'notes.txt'), 'not a picture')
-    writeFileSync(join(dir, '.hidden.svg'), drawing('#000'))
-    writeFileSync(join(dir, 'broken.svg'), '<svg')
-    writeFileSync(join(base, 'secret.svg'), drawing('#ff0000'))
-    symlinkSync(join(base, 'secret.svg'), join(dir, 'link.svg'))
+    const svg = (text: string) => ({ bytes: Buffer.from(text), type: 'image/svg+xml' as const })
+    const sources = new Map<string, PictureSource>([
+      ['car.svg', svg(drawing('#0050a0'))],
+      ['clear.svg', svg(drawing('#0050a0', 0.4))],
+      ['logo.svg', svg(drawing('#c8102e'))],
+      ['photo.png', { bytes: await png(), type: 'image/png' }],
+      ['.hidden.svg', svg(drawing('#000'))],
+      ['secret.svg', svg(drawing('#ff0000'))],
+      ['broken.svg', svg('<svg')],
+    ])
     app = Fastify()
     await app.register(
       async (api) => {
-        folder = servePictureFolder(api, { prefix: 'pics/', load: pictureFiles(dir) })
+        // a careless load that goes by the last segment only: what reaches it must already be a plain name
+        folder = servePictureFolder(api, { prefix: 'pics/', load: (name) => sources.get(name.split('/').pop()!) })
       },
       { prefix: '/api' },
     )
     await app.ready()
   })
-  afterAll(async () => {
-    await app.close()
-    rmSync(base, { recursive: true, force: true })
-  })
+  afterAll(() => app.close())
 
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
   const sizeOf = async (bytes: Buffer) => (await sharp(bytes).metadata()).width
@@ -152,9 +144,8 @@ describe('a picture folder served with servePictureFolder', () => {
     '/api/pics/..%5Csecret.svg',
     '/api/pics/%2Fetc%2Fpasswd',
     '/api/pics//etc/passwd',
-    '/api/pics/link.svg',
     '/api/pics/.hidden.svg',
-    '/api/pics/notes.txt',
+    '/api/pics/brand/.hidden.svg',
     '/api/pics/brand',
     '/api/pics/car.svg%00.png',
     '/api/pics/missing.svg?w=320',

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { CERTIFIED_PHONE, DEMO_PASSWORD, MINUTE, PLAIN_PHONE, signIn, startService, type TestService } from './helpers'
+import { CERTIFIED_PHONE, DEMO_PASSWORD, MINUTE, PLAIN_PHONE, signIn, startService, storedPictures, type TestService } from './helpers'
 import { startTestService } from '../../test-support/service'
 import { fixture, multipartBody, TINY_PNG, upload, type FilePart } from './multipart'
 import type { Envelope } from '../src/envelope'
@@ -26,7 +26,17 @@ interface UserRecord {
   entprise_name: string
 }
 
-const storedFiles = (service: TestService) => readdirSync(join(service.dataDir, 'uploads', 'user'))
+const onPostgres = !!process.env.TEST_DATABASE_URL
+const userDir = (service: TestService) => join(service.dataDir, 'uploads', 'user')
+
+/** A stored picture no upload made (left by a crash, say), made `age` ms ago by the machine's clock. */
+async function plantPicture(service: TestService, name: string, age: number): Promise<void> {
+  const madeAt = Date.now() - age
+  if (service.app.dialect === 'postgres') return service.app.repos.uploadedPictures.add(name, 'png', PNG, madeAt)
+  writeFileSync(join(userDir(service), name), PNG)
+  utimesSync(join(userDir(service), name), new Date(madeAt), new Date(madeAt))
+}
+
 const incomingFiles = (service: TestService) => readdirSync(join(service.dataDir, 'uploads', 'incoming'))
 
 async function signedIn(mobile = PLAIN_PHONE) {
@@ -65,8 +75,67 @@ describe('avatar upload ("userHeader")', () => {
     const first = await send({}, [picture('userHeader', PNG)])
     const second = await send({}, [picture('userHeader', JPEG)])
     expect(second.data.avator).not.toBe(first.data.avator)
-    expect(storedFiles(service)).toEqual([second.data.avator!.split('/').pop()])
+    expect(await storedPictures(service)).toEqual([second.data.avator!.split('/').pop()])
     expect((await served(service, first.data.avator!)).statusCode).toBe(404)
+  })
+})
+
+describe('uploaded pictures as served', () => {
+  const WEBP_ONLY = 'image/webp,*/*'
+  const photo = () => sharp({ create: { width: 1000, height: 500, channels: 3, background: '#2060a0' } }).png().toBuffer()
+
+  async function withAvatar() {
+    const { service, send } = await signedIn()
+    const bytes = await photo()
+    const path = (await send({}, [picture('userHeader', bytes)])).data.avator!
+    const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url: `/api/${url}`, headers })
+    return { service, bytes, path, get }
+  }
+
+  it('as stored, or sized for the screen, kept by the phone only', async () => {
+    const { bytes, path, get } = await withAvatar()
+    const cases = [
+      ['', 'image/png,*/*', 'image/png', 1000],
+      ['?w=400', 'image/png,*/*', 'image/png', 480],
+      // never enlarged
+      ['?w=1280', WEBP_ONLY, 'image/webp', 1000],
+    ] as const
+    for (const [query, accept, type, width] of cases) {
+      const reply = await get(path + query, { accept })
+      expect(reply.statusCode, query).toBe(200)
+      expect(reply.headers['content-type']).toBe(type)
+      expect((await sharp(reply.rawPayload).metadata()).width).toBe(width)
+      expect(reply.headers['cache-control']).toBe('private, max-age=31536000, immutable')
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      const again = await get(path + query, { accept, 'if-none-match': reply.headers.etag as string })
+      expect(again.statusCode).toBe(304)
+    }
+    expect((await get(path)).rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it('a name the store did not make, or one leading out of its folder, finds nothing', async () => {
+    const { service, path, get } = await withAvatar()
+    const name = path.split('/').pop()!
+    writeFileSync(join(service.dataDir, 'uploads', 'secret.png'), PNG)
+    if (service.app.dialect === 'sqlite') symlinkSync(join(service.dataDir, 'uploads', 'secret.png'), join(userDir(service), `${'9'.repeat(32)}.png`))
+    const urls = [
+      `upload/user/${'9'.repeat(32)}.png`,
+      `upload/user/${'a'.repeat(32)}.png?w=320`,
+      `upload/user/${name.toUpperCase()}`,
+      `upload/user/${name.replace('.png', '.gif')}`,
+      `upload/user/sub/${name}`,
+      'upload/user/../secret.png',
+      'upload/user/..%2Fsecret.png',
+      'upload/user/%2e%2e%2fuploads%2fsecret.png',
+      'upload/user/..%2F..%2Fqelmar.sqlite',
+      'upload/user/',
+    ]
+    for (const url of urls) {
+      // a path that leaves the folder is no route at all: the envelope's 404
+      const reply = await get(url)
+      expect(reply.headers['content-type'], url).toMatch(/^application\/json/)
+      expect(reply.json(), url).toMatchObject({ code: 404 })
+    }
   })
 })
 
@@ -81,7 +150,7 @@ describe('refused uploads store nothing', () => {
   ])('%s', async (_, files, msg) => {
     const { service, send } = await signedIn()
     expect(await send({}, files)).toMatchObject({ code: 201, msg, data: null })
-    expect(storedFiles(service)).toEqual([])
+    expect(await storedPictures(service)).toEqual([])
     expect(await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)).toMatchObject({ avator: null })
   })
 
@@ -101,7 +170,7 @@ describe('refused uploads store nothing', () => {
       headers: { 'content-type': 'multipart/form-data; boundary=b', token: user.token },
     })
     expect(cut.json()).toMatchObject({ code: 201, msg: '上传内容有误，请重新选择图片' })
-    expect(storedFiles(service)).toEqual([])
+    expect(await storedPictures(service)).toEqual([])
     expect(await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)).toMatchObject({ avator: null })
     expect(await signIn(service, CERTIFIED_PHONE, DEMO_PASSWORD)).toMatchObject({ avator: null })
   })
@@ -118,7 +187,7 @@ describe('certification upload ("file" with the company fields)', () => {
     // a second request while under review changes nothing
     const again = await send({ ...company, entprise_name: '另一家公司' }, [picture('file', PNG)])
     expect(again).toMatchObject({ code: 201, msg: '企业认证审核中，请勿重复提交' })
-    expect(storedFiles(service)).toHaveLength(1)
+    expect(await storedPictures(service)).toHaveLength(1)
     expect(await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)).toMatchObject({ entprise_name: company.entprise_name })
   })
 
@@ -131,14 +200,14 @@ describe('certification upload ("file" with the company fields)', () => {
   ])('refuses %j: %s', async (fields, msg) => {
     const { service, send } = await signedIn()
     expect(await send(fields, [picture('file', PNG)])).toMatchObject({ code: expect.any(Number), msg })
-    expect(storedFiles(service)).toEqual([])
+    expect(await storedPictures(service)).toEqual([])
     expect(await signIn(service, PLAIN_PHONE, DEMO_PASSWORD)).toMatchObject({ prove_status: 0, entprise_name: '' })
   })
 
   it('refuses a certified account', async () => {
     const { service, send } = await signedIn(CERTIFIED_PHONE)
     expect(await send(company, [picture('file', PNG)])).toMatchObject({ code: 201, msg: '企业已认证，如需修改请联系客服' })
-    expect(storedFiles(service)).toEqual([])
+    expect(await storedPictures(service)).toEqual([])
   })
 })
 
@@ -186,7 +255,7 @@ describe('pictures by their size in pixels', () => {
   ])('refuses %s and stores nothing', async (_, make, msg) => {
     const { service, send } = await signedIn()
     expect(await send({}, [picture('userHeader', await make())])).toMatchObject({ code: 201, msg, data: null })
-    expect(storedFiles(service)).toEqual([])
+    expect(await storedPictures(service)).toEqual([])
     expect(incomingFiles(service)).toEqual([])
   })
 
@@ -217,7 +286,7 @@ describe('uploads as they arrive', () => {
     const upload = heldUpload(service, user, [picture('userHeader', PNG), second], (payload) => payload.indexOf('second.png') + 64 * 1024)
     expect(await upload.reply).toEqual({ code: 201, msg: '一次只能上传一张图片', data: null })
     upload.finish()
-    expect(storedFiles(service)).toEqual([])
+    expect(await storedPictures(service)).toEqual([])
     await expect.poll(() => incomingFiles(service)).toEqual([])
   })
 
@@ -243,7 +312,7 @@ describe('uploads as they arrive', () => {
     const replies = await Promise.all(held.map((upload) => upload.reply))
     expect(replies.map((reply) => reply.code)).toEqual([200, 200])
     const { avatar } = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
-    expect(storedFiles(service)).toEqual([avatar!.split('/').pop()])
+    expect(await storedPictures(service)).toEqual([avatar!.split('/').pop()])
   })
 
   it('takes twenty an hour per account', async () => {
@@ -252,7 +321,7 @@ describe('uploads as they arrive', () => {
     expect(await send({}, [picture('userHeader', PNG)])).toEqual({ code: 201, msg: '上传过于频繁，请稍后再试', data: null })
     service.advance(60 * 60_000)
     expect((await send({}, [picture('userHeader', PNG)])).code).toBe(200)
-    expect(storedFiles(service)).toHaveLength(1)
+    expect(await storedPictures(service)).toHaveLength(1)
   })
 })
 
@@ -263,7 +332,7 @@ describe('pictures replaced at the same moment', () => {
     expect(replies.some((reply) => reply.code === 200)).toBe(true)
     for (const reply of replies) if (reply.code !== 200) expect(reply.msg).toBe('上一张图片还在上传，请稍候')
     const { avatar } = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
-    expect(storedFiles(service)).toEqual([avatar!.split('/').pop()])
+    expect(await storedPictures(service)).toEqual([avatar!.split('/').pop()])
     expect(incomingFiles(service)).toEqual([])
   })
 
@@ -278,40 +347,46 @@ describe('pictures replaced at the same moment', () => {
     const records = await Promise.all(arrived.map((file) => service.app.profile.setAvatar(account, { file, type: 'png' }, user.token)))
     expect(records).toHaveLength(30)
     const { avatar } = (await service.app.repos.users.byMobile(PLAIN_PHONE))!
-    expect(storedFiles(service)).toEqual([avatar!.split('/').pop()])
+    expect(await storedPictures(service)).toEqual([avatar!.split('/').pop()])
   })
 })
 
 describe('the sweep at start', () => {
+  const HOUR = 60 * MINUTE
   it('removes pictures no account refers to and half-arrived uploads, once an hour old', async () => {
     const { service, send } = await signedIn()
     const kept = (await send({}, [picture('userHeader', PNG)])).data.avator!.split('/').pop()!
-    const userDir = join(service.dataDir, 'uploads', 'user')
-    const incomingDir = join(service.dataDir, 'uploads', 'incoming')
-    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60_000)
-    const files = {
-      kept: join(userDir, kept),
-      orphan: join(userDir, `${'a'.repeat(32)}.png`),
-      young: join(userDir, `${'b'.repeat(32)}.png`),
-      halfArrived: join(incomingDir, 'c'.repeat(32)),
-    }
-    for (const [name, file] of Object.entries(files)) {
-      if (name !== 'kept') writeFileSync(file, PNG)
-      if (name !== 'young') utimesSync(file, twoHoursAgo, twoHoursAgo)
-    }
+    const [orphan, young] = [`${'a'.repeat(32)}.png`, `${'b'.repeat(32)}.png`]
+    await plantPicture(service, orphan, 2 * HOUR)
+    await plantPicture(service, young, 0)
+    const halfArrived = join(service.dataDir, 'uploads', 'incoming', 'c'.repeat(32))
+    writeFileSync(halfArrived, PNG)
+    utimesSync(halfArrived, new Date(Date.now() - 2 * HOUR), new Date(Date.now() - 2 * HOUR))
     await service.restart()
-    expect(storedFiles(service).sort()).toEqual([kept, `${'b'.repeat(32)}.png`].sort())
+    expect(await storedPictures(service)).toEqual([kept, young].sort())
     expect(incomingFiles(service)).toEqual([])
   })
 
   it('goes by a shorter age when given one', async () => {
     const { service } = await signedIn()
-    const userDir = join(service.dataDir, 'uploads', 'user')
-    const twoMinutesAgo = new Date(Date.now() - 2 * MINUTE)
     const [old, young] = [`${'d'.repeat(32)}.png`, `${'e'.repeat(32)}.png`]
-    for (const name of [old, young]) writeFileSync(join(userDir, name), PNG)
-    utimesSync(join(userDir, old), twoMinutesAgo, twoMinutesAgo)
+    await plantPicture(service, old, 2 * MINUTE)
+    await plantPicture(service, young, 0)
     await service.restart({ pictureSweepAge: MINUTE })
-    expect(storedFiles(service)).toEqual([young])
+    expect(await storedPictures(service)).toEqual([young])
+  })
+
+  it.runIf(onPostgres)('carries the files an earlier version kept into the database, and serves them from there', async () => {
+    const { service, user } = await signedIn()
+    const [named, unnamed] = [`${'f'.repeat(32)}.png`, `${'0'.repeat(32)}.png`]
+    mkdirSync(userDir(service), { recursive: true })
+    for (const name of [named, unnamed]) writeFileSync(join(userDir(service), name), PNG)
+    const twoHoursAgo = new Date(Date.now() - 2 * HOUR)
+    utimesSync(join(userDir(service), unnamed), twoHoursAgo, twoHoursAgo)
+    await service.app.db.updateTable('users').set({ avatar: `upload/user/${named}` }).where('id', '=', Number(user.user_id)).execute()
+    await service.restart()
+    expect(await storedPictures(service)).toEqual([named])
+    expect(readdirSync(userDir(service))).toEqual([])
+    expect((await served(service, `upload/user/${named}`)).rawPayload.equals(PNG)).toBe(true)
   })
 })

@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
   CERTIFIED_PHONE,
@@ -11,6 +9,7 @@ import {
   sendCode,
   signIn,
   startService,
+  storedPictures,
   verifyPhone,
   whoAmI,
   type TestService,
@@ -179,7 +178,7 @@ describe('lumaq/logoff', () => {
     expect(await service.app.repos.users.byMobile(PLAIN_PHONE)).toBeUndefined()
     expect(await whoAmI(service, plain.token)).toMatchObject({ code: 202 })
     expect(await service.app.repos.feedback.forUser(Number(plain.user_id))).toEqual([])
-    expect(readdirSync(join(service.dataDir, 'uploads', 'user'))).toEqual([])
+    expect(await storedPictures(service)).toEqual([])
     expect(await service.post('lumaq/queryByUserInfoByPass', { mobile: PLAIN_PHONE, password: DEMO_PASSWORD })).toMatchObject({ code: 201 })
 
     service.advance(MINUTE)
@@ -229,7 +228,7 @@ describe('lumaq/logoff', () => {
     expect(avatar.code).toBe(200)
     expect(await checkOwnMobile(service, PLAIN_PHONE, plain.token)).toMatchObject({ code: 200 })
     await deleteAccount(service.app, { user: asSignedIn, tokenHash: sha256(plain.token) }, '-1')
-    expect(readdirSync(join(service.dataDir, 'uploads', 'user'))).toEqual([])
+    expect(await storedPictures(service)).toEqual([])
   })
 
   it('spends the check: one check deletes one account', async () => {

@@ -411,5 +411,19 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('password_attempts').addColumn('pending_since', time, (col) => col.notNull().defaultTo(0)).execute()
       },
     },
+    '0011_uploaded_pictures': {
+      async up(db: Kysely<unknown>) {
+        // SQLite serves one instance, which keeps its uploads as files in its data directory
+        if (dialect !== 'postgres') return
+        await db.schema
+          .createTable('uploaded_pictures')
+          // the file name the record's path ends with: upload/user/<name>
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('type', 'text', (col) => col.notNull().check(sql`type IN ('png', 'jpg')`))
+          .addColumn('bytes', 'bytea', (col) => col.notNull())
+          .addColumn('created_at', time, (col) => col.notNull())
+          .execute()
+      },
+    },
   }
 }

@@ -23,6 +23,8 @@ export interface Tables {
   order_lines: OrderLinesTable
   tailors: TailorsTable
   tailor_messages: TailorMessagesTable
+  /** PostgreSQL only: there every instance reaches the uploads; a SQLite service keeps them as files. */
+  uploaded_pictures: UploadedPicturesTable
 }
 
 export type Db = Kysely<Tables>
@@ -300,5 +302,13 @@ export interface TailorMessagesTable {
   tailor_id: number
   msg_type: 1 | 2
   msg_desc: string
+  created_at: number
+}
+
+export interface UploadedPicturesTable {
+  name: string
+  type: 'png' | 'jpg'
+  bytes: Buffer
+  /** by the machine's clock, as file times are */
   created_at: number
 }

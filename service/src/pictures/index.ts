@@ -1,3 +1,2 @@
-export { pictureFiles } from './files'
 export { pictureFolderRoute, servePictureFolder, type PictureFolder, type PictureFolderOptions, type PictureSource } from './serve-folder'
 export { PICTURE_WIDTHS, snapWidth } from './widths'

@@ -40,6 +40,12 @@ export interface PictureFolderOptions {
    * @default 8
    */
   maxRendersPerAddress?: number
+  /**
+   * Who may keep the replies: 'private' for pictures of one person (an avatar, a licence), which shared caches
+   * on the way must not hold.
+   * @default 'public'
+   */
+  cacheScope?: 'public' | 'private'
 }
 
 export interface PictureFolder {
@@ -50,9 +56,9 @@ export interface PictureFolder {
 }
 
 const NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}(\/[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}){0,4}$/
-const IMMUTABLE = 'public, max-age=31536000, immutable'
+const immutable = (scope: string) => `${scope}, max-age=31536000, immutable`
 /** A WebP sent in place of an AVIF still being rendered: kept briefly, so the AVIF is asked for again soon. */
-const STAND_IN = 'public, max-age=60'
+const standIn = (scope: string) => `${scope}, max-age=60`
 /** AVIF renders waiting beyond this many are dropped; the next request for one queues it again. */
 const MAX_QUEUED_AVIF = 64
 
@@ -74,6 +80,7 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
   const maxRenders = options.maxRenders ?? 32
   const maxPerAddress = options.maxRendersPerAddress ?? 8
   const turnsOf = new Map<string, Slots>()
+  const scope = options.cacheScope ?? 'public'
 
   function variant(key: string, source: PictureSource, width: number, format: VariantFormat): Promise<Rendered> {
     const cached = cache.get(key)
@@ -128,7 +135,7 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
 
     if (request.query.w === undefined) {
       if (source.type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      return send(request, reply, `"${sourceTag}"`, IMMUTABLE, () => Promise.resolve({ bytes: source.bytes, contentType: source.type }))
+      return send(request, reply, `"${sourceTag}"`, immutable(scope), () => Promise.resolve({ bytes: source.bytes, contentType: source.type }))
     }
     const width = snapWidth(request.query.w)
     if (width === undefined) return reply.code(400).send(envelope(Code.badRequest, Msg.badRequest))
@@ -137,9 +144,9 @@ export function servePictureFolder(app: FastifyInstance, options: PictureFolderO
     const format = chooseFormat(request.headers.accept, source.type)
     if (format === 'avif' && !cache.get(keyOf('avif'))) {
       queueAvif(keyOf('avif'), source, width)
-      return send(request, reply, `"${keyOf('webp')}"`, STAND_IN, () => variantFor(request.ip, keyOf('webp'), source, width, 'webp'))
+      return send(request, reply, `"${keyOf('webp')}"`, standIn(scope), () => variantFor(request.ip, keyOf('webp'), source, width, 'webp'))
     }
-    return send(request, reply, `"${keyOf(format)}"`, IMMUTABLE, () => variantFor(request.ip, keyOf(format), source, width, format))
+    return send(request, reply, `"${keyOf(format)}"`, immutable(scope), () => variantFor(request.ip, keyOf(format), source, width, format))
   }
 
   app.get(pictureFolderRoute(options.prefix), { schema: { hide: true } }, handle)

@@ -11,7 +11,9 @@ import { openMessageNotices, type MessageNotices } from '../services/message-not
 import { Profile } from '../services/profile'
 import { Tailoring } from '../services/tailoring'
 import { UserCounts } from '../services/user-counts'
-import { PictureStore } from '../uploads/pictures'
+import { DatabasePictureStore } from '../uploads/database-pictures'
+import { FilePictureStore } from '../uploads/file-pictures'
+import type { PictureStore } from '../uploads/pictures'
 import type { SmsSender } from '../sms'
 import { UploadGate } from '../uploads/upload-gate'
 
@@ -27,7 +29,7 @@ declare module 'fastify' {
     tailoring: Tailoring
     /** New messages of custom orders, told across instances. */
     notices: MessageNotices
-    /** Pictures users uploaded, in the data directory. */
+    /** Pictures users uploaded: files of the data directory on SQLite, rows on PostgreSQL. */
     pictures: PictureStore
     /** preHandler of the sign-in and code paths: refuses an address that sends too many of them. */
     limitAddress: (request: FastifyRequest) => Promise<void>
@@ -70,7 +72,8 @@ async function servicesPlugin(app: FastifyInstance, options: ServicesOptions) {
   app.decorate('verification', verification)
   app.decorate('accounts', accounts)
   app.decorate('sessions', sessions)
-  const pictures = new PictureStore(options.dataDir)
+  // on PostgreSQL every instance must reach every picture; a SQLite service is one instance
+  const pictures: PictureStore = app.dialect === 'postgres' ? new DatabasePictureStore(options.dataDir, repos) : new FilePictureStore(options.dataDir, repos)
   app.decorate('pictures', pictures)
   const limits = new ActionLimits(repos.actionCounts, now)
   app.decorate('profile', new Profile({ repos, pictures, limits, uploads: new UploadGate(), now }))

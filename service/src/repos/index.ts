@@ -15,6 +15,7 @@ import { SignInLimitsRepo } from './sign-in-limits'
 import { SmsCodesRepo } from './sms-codes'
 import { StockRepo } from './stock'
 import { TailorsRepo } from './tailors'
+import { UploadedPicturesRepo } from './uploaded-pictures'
 import { UsersRepo } from './users'
 
 export interface TableRepos {
@@ -34,6 +35,8 @@ export interface TableRepos {
   orders: OrdersRepo
   merchants: MerchantsRepo
   tailors: TailorsRepo
+  /** PostgreSQL only (see the picture stores). */
+  uploadedPictures: UploadedPicturesRepo
 }
 
 export interface Repos extends TableRepos {
@@ -59,6 +62,7 @@ function tableRepos(db: Db, dialect: DialectName): TableRepos {
     orders: new OrdersRepo(db),
     merchants: new MerchantsRepo(db),
     tailors: new TailorsRepo(db, dialect),
+    uploadedPictures: new UploadedPicturesRepo(db),
   }
 }
 

@@ -1,13 +1,11 @@
 import { refuse } from '../envelope'
 import { Msg } from '../messages'
-import type { Repos } from '../repos'
 import type { PictureStore } from '../uploads/pictures'
 import type { PhoneVerification } from './phone-verification'
 import type { SignedInSession } from './sessions'
 import { releaseOpenReservations } from './reservations'
 
 export interface AccountDeletionDeps {
-  repos: Repos
   pictures: PictureStore
   verification: PhoneVerification
 }
@@ -20,15 +18,14 @@ export interface AccountDeletionDeps {
  */
 export async function deleteAccount(deps: AccountDeletionDeps, { user, tokenHash }: SignedInSession, isYx: string): Promise<void> {
   if (isYx !== '-1') throw refuse(Msg.badDeletionRequest)
-  const { repos, pictures, verification } = deps
-  const removed = await repos.transaction(async (tx) => {
+  const { pictures, verification } = deps
+  await pictures.transaction(async (tx, changes) => {
     if (!(await verification.spendForDeletion(tokenHash, tx.sessions))) throw refuse(Msg.deletionNeedsCode)
     await tx.phoneGrants.removeForPhone(user.mobile)
     await releaseOpenReservations(tx, user.id)
     const account = await tx.users.remove(user.id)
     if (!account) throw refuse(Msg.signedOut)
-    return account
+    // the pictures as the row held them when it went, uploads finished meanwhile included
+    for (const path of account.pictures) await changes.drop(path)
   })
-  // the pictures as the row held them when it went, uploads finished meanwhile included
-  for (const path of removed.pictures) await pictures.remove(path)
 }

@@ -10,8 +10,8 @@ export const DEFAULT_PICTURE_SWEEP_AGE = HOUR
  * once they are `age` old. File times are the machine's, so this goes by the real clock. Returns how many it
  * removed.
  */
-export async function sweepPictures(app: Pick<FastifyInstance, 'repos' | 'pictures'>, age = DEFAULT_PICTURE_SWEEP_AGE, now = Date.now()): Promise<number> {
-  return app.pictures.sweep(await app.repos.users.picturePaths(), now - age)
+export async function sweepPictures(app: Pick<FastifyInstance, 'pictures'>, age = DEFAULT_PICTURE_SWEEP_AGE, now = Date.now()): Promise<number> {
+  return app.pictures.sweep(now - age)
 }
 
 /** Sweeps once now, before the service answers, and then daily while it runs. */

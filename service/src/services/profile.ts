@@ -1,7 +1,7 @@
 import { isEmail } from '../../../contract/rules'
 import { refuse } from '../envelope'
 import { Msg } from '../messages'
-import type { Repos } from '../repos'
+import type { Repos, TableRepos } from '../repos'
 import type { User } from '../repos/users'
 import type { PictureStore, PictureType } from '../uploads/pictures'
 import type { UploadGate } from '../uploads/upload-gate'
@@ -69,7 +69,7 @@ export class Profile {
 
   /** The new record carries the session's own token. */
   async setAvatar(user: User, picture: Picture, token: string): Promise<UserRecord> {
-    const path = await this.store(picture, (stored) => this.deps.repos.users.replaceAvatar(user.id, stored))
+    const path = await this.store(picture, (stored, tx) => tx.users.replaceAvatar(user.id, stored))
     return this.record(user.id, token, path)
   }
 
@@ -78,7 +78,7 @@ export class Profile {
     const company = companyOf(form)
     if (user.proveStatus === 1) throw refuse(Msg.alreadyCertified)
     if (user.proveStatus === 2) throw refuse(Msg.certificationUnderReview)
-    const path = await this.store(picture, (entLicense) => this.deps.repos.users.submitCertification(user.id, { ...company, entLicense }), Msg.certificationUnderReview)
+    const path = await this.store(picture, (entLicense, tx) => tx.users.submitCertification(user.id, { ...company, entLicense }), Msg.certificationUnderReview)
     return this.record(user.id, token, path)
   }
 
@@ -92,32 +92,29 @@ export class Profile {
   }
 
   /**
-   * Moves the picture into the store and records it in place of the one `record` returns, which is removed; when
-   * `record` replaced nothing (refused with `refusal`, or the account is gone), the new picture is removed again.
+   * Takes the picture into the store and records it with `record`, in one transaction, in place of the one `record`
+   * returns, which the store lets go of. When `record` replaced nothing (refused with `refusal`, or the account is
+   * gone), the transaction is undone and the picture is not kept.
    */
-  private async store(
+  private store(
     picture: Picture,
-    record: (path: string) => Promise<{ previous: string | null } | undefined>,
+    record: (path: string, tx: TableRepos) => Promise<{ previous: string | null } | undefined>,
     refusal: string = Msg.signedOut,
   ): Promise<string> {
-    const path = await this.deps.pictures.adopt(picture.file, picture.type)
-    const replaced = await record(path).catch(async (error: unknown) => {
-      await this.deps.pictures.remove(path)
-      throw error
+    return this.deps.pictures.transaction(async (tx, pictures) => {
+      const path = await pictures.add(picture.file, picture.type)
+      const replaced = await record(path, tx)
+      if (!replaced) throw refuse(refusal)
+      await pictures.drop(replaced.previous)
+      return path
     })
-    if (!replaced) {
-      await this.deps.pictures.remove(path)
-      throw refuse(refusal)
-    }
-    await this.deps.pictures.remove(replaced.previous)
-    return path
   }
 
   private async record(userId: number, token: string, storedPath: string): Promise<UserRecord> {
     const user = await this.deps.repos.users.byId(userId)
     // deleted at this very moment: its picture must not stay
     if (!user) {
-      await this.deps.pictures.remove(storedPath)
+      await this.deps.pictures.transaction((_, pictures) => pictures.drop(storedPath))
       throw refuse(Msg.signedOut)
     }
     return toUserRecord(user, token)
