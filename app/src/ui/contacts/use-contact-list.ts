@@ -22,7 +22,7 @@ export function useContactList(page: PageHandle, onRows: (rows: readonly Contact
       onRows(rows)
       return rows
     },
-    { key: (row) => row.contact_id, idleStatus: 'loading' },
+    { key: (row) => row.contact_id },
   )
 
   /** Page 1 again, from an emptied list. */
