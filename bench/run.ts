@@ -9,12 +9,13 @@ import { TEXTS } from './first-tab'
 import { brandRowTarget, firstBlockBrand, listedBrands, measureBrandListScroll, STOCK_TEXTS, stockTabTarget, type BrandListScroll } from './in-stock-tab'
 import { measureHeapGrowth, measureTapToPaint, NEWS_DETAIL, SIGN_IN, TIMED_ROUNDS, type HeapGrowth, type TapToPaint } from './interaction'
 import { runLighthouse } from './lighthouse'
+import { GARAGE_ENTRIES, personTargets } from './person-pages'
 import { serveApp } from './serve'
 import { conversationTarget, CONVERSATION_LENGTH, seedLongConversation, TAILOR_TAB, TAILOR_TEXTS } from './tailoring'
 import { measureFirstLoad } from './size'
 
 const verbose = process.env.BENCH_VERBOSE === '1'
-/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,brandScroll,tailorTab,conversation,heap,newsHeap runs only those measurements (and does not write last.json). */
+/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,garageTap,reserveTap,brandScroll,tailorTab,conversation,heap,newsHeap,garageHeap,reserveHeap runs only those measurements (and does not write last.json). */
 const only = process.env.BENCH_ONLY?.split(',').map((id) => id.trim())
 const wanted = (id: string) => !only || only.includes(id)
 
@@ -36,8 +37,12 @@ const METRICS = {
   scrollLongest: { name: 'brand list scroll, longest frame, 4x CPU', unit: 'ms', max: 50 },
   scrollMissed: { name: 'brand list scroll, frames over 16.7 ms, 4x CPU', unit: '%' },
   scrollDropped: { name: 'brand list scroll, frames over 33.4 ms, 4x CPU', unit: '%', max: 5 },
+  garageTap: { name: `tap "我的车库" (${GARAGE_ENTRIES} entries) to rows painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 300 },
+  reserveTap: { name: `tap "全部" to reservations painted, 4x CPU (median of ${TIMED_ROUNDS})`, unit: 'ms', max: 300 },
   heap: { name: 'JS heap growth, 100 sign-in open/back', unit: 'B', max: 1024 * 1024 },
   newsHeap: { name: 'JS heap growth, 100 news detail open/back', unit: 'B', max: 1024 * 1024 },
+  garageHeap: { name: `JS heap growth, 100 garage (${GARAGE_ENTRIES} entries) open/back`, unit: 'B', max: 1.5 * 1024 * 1024 },
+  reserveHeap: { name: 'JS heap growth, 100 reservations open/back', unit: 'B', max: 1024 * 1024 },
 } satisfies Record<string, { name: string; unit: Unit; max?: number; min?: number }>
 
 type MetricId = keyof typeof METRICS
@@ -163,11 +168,14 @@ async function main(): Promise<number> {
     const brands = inStock ? await listedBrands(served.origin) : []
     const brand = inStock ? firstBlockBrand(brands) : undefined
     const lastMessage = wanted('conversation') ? await seedLongConversation(served.app) : ''
+    const person = ['garageTap', 'reserveTap', 'garageHeap', 'reserveHeap'].some(wanted) ? await personTargets(served.origin) : undefined
     const taps = [
       { id: 'tap', target: () => SIGN_IN, detail: 'tapToPaint' },
       { id: 'newsTap', target: () => NEWS_DETAIL, detail: 'newsTapToPaint' },
       { id: 'stockTab', target: () => stockTabTarget(brand!), detail: 'stockTabToPaint' },
       { id: 'brandTap', target: () => brandRowTarget(brand!), detail: 'brandTapToPaint' },
+      { id: 'garageTap', target: () => person!.garage, detail: 'garageTapToPaint' },
+      { id: 'reserveTap', target: () => person!.reservations, detail: 'reserveTapToPaint' },
       { id: 'tailorTab', target: () => TAILOR_TAB, detail: 'tailorTabToPaint' },
       { id: 'conversation', target: () => conversationTarget(lastMessage), detail: 'conversationToPaint' },
     ] as const
@@ -197,6 +205,12 @@ async function main(): Promise<number> {
     const heaps = [
       { id: 'heap', target: SIGN_IN, detail: 'heap' },
       { id: 'newsHeap', target: NEWS_DETAIL, detail: 'newsHeap' },
+      ...(person
+        ? ([
+            { id: 'garageHeap', target: person.garage, detail: 'garageHeap' },
+            { id: 'reserveHeap', target: person.reservations, detail: 'reserveHeap' },
+          ] as const)
+        : []),
     ] as const
     for (const { id, target, detail } of heaps.filter((t) => wanted(t.id))) {
       const heap = await stage(`heap growth, ${target.heading}`, () => measureHeapGrowth(browser, served.origin, target))

@@ -5,6 +5,7 @@ import { newsEndpoints } from './news'
 import { reservationEndpoints } from './reservations'
 import { tailorEndpoints } from './tailors'
 import { userEndpoints } from './user'
+import type { Static } from 'typebox'
 import type { DataOf, EndpointDefinition, FormOf } from './endpoint'
 
 export { Envelope } from './envelope'
@@ -42,3 +43,5 @@ export type FieldsOf<P extends ServicePath> = FormOf<Endpoints[P]>
 export type CallFieldsOf<P extends ServicePath> = { [K in keyof FieldsOf<P>]: FieldsOf<P>[K] | number }
 /** The decoded `data` of a successful reply. */
 export type ReplyDataOf<P extends ServicePath> = DataOf<Endpoints[P]>
+/** The fields a successful reply carries beside `code`, `msg` and `data` (the merchant areas, say). */
+export type ReplyFieldsOf<P extends ServicePath> = Static<Endpoints[P]['replyFields']>

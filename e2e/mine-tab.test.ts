@@ -80,6 +80,9 @@ describe('mine tab', () => {
     await answer(page, 'customer/myCollection', noRows)
     await answer(page, 'customer/userActivity', noRows)
     await answer(page, 'customer/myGarageList', noRows)
+    await answer(page, 'customer/myOrders', noRows)
+    await answer(page, 'customer/queryMyContactList', noRows)
+    await answer(page, 'customer/companyList', { code: 200, msg: '成功', data: [], area_data: [] })
     const entries: [RegExp | string, string][] = [
       ['我的车库', '我的车库'],
       ['我的收藏', '我的收藏'],

@@ -10,7 +10,7 @@ import { activePane, category } from './support/news-home'
 import { consentHeading, hasInk, onTab, settled, shows, tab, title, useApp } from './support/phone'
 import { screenFaults } from './support/screen-faults'
 import { carRows, firstBrand, onTop, openBrand, openSeries, seriesOf, type Series } from './support/series-pages'
-import { PLAIN_PHONE } from './support/service'
+import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 import { button, mode, openSignInFrom, setAgreement } from './support/sign-in'
 
 /** `npm run screens` sets this: the folder the pictures go to. */
@@ -23,16 +23,18 @@ const screens = [
 ]
 
 let plainUser: StoredUser
+let companyUser: StoredUser
 let brand: { brand_id: number; brand_name: string }
 let series: Series
 beforeAll(async () => {
   plainUser = await signedInRecord(app, PLAIN_PHONE)
+  companyUser = await signedInRecord(app, CERTIFIED_PHONE)
   brand = await firstBrand(app)
   series = (await seriesOf(app, brand.brand_id))[0]!.leverData[0]!
 })
 
 type Snap = (state: string) => Promise<void>
-type Start = 'first start' | 'signed out' | 'signed in'
+type Start = 'first start' | 'signed out' | 'signed in' | 'certified'
 
 const tapButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).tap()
 const opened = async (page: Page, heading: string) => shows(title(page, heading))
@@ -156,10 +158,46 @@ const tours: [name: string, start: Start, walk: (page: Page, snap: Snap) => Prom
       await snap(`${file}-panel`)
     }
   }],
+  ['contacts, reservations and merchants', 'certified', async (page, snap) => {
+    const back = () => tapButton(page, '返回')
+    await tab(page, '我的').tap()
+    await onTab(page, '我的')
+    await tapButton(page, '管理联系人')
+    await opened(page, '管理联系人')
+    await shows(page.getByText('联系人 王启航'))
+    await snap('contacts')
+    await tapButton(page, '编辑 王启航')
+    await opened(page, '修改联系人')
+    await snap('contact-edit')
+    await back()
+    await tapButton(page, '新增联系人')
+    await opened(page, '新增联系人')
+    await snap('contact-new')
+    await back()
+    await back()
+    await tapButton(page, '全部')
+    await opened(page, '我的预订')
+    const first = page.getByRole('tabpanel').locator('.reservation-car__car').first()
+    await shows(first)
+    await snap('reservations')
+    await first.tap()
+    await shows(onTop(page).getByText('预订时间'))
+    await snap('reservation-detail')
+    await back()
+    await back()
+    await tapButton(page, '合作商户')
+    await opened(page, '合作商户')
+    await shows(page.getByRole('button', { name: '联系商户' }).first())
+    await snap('merchants')
+    await tapButton(page, '全部地区')
+    await shows(page.getByRole('listbox', { name: '选择地区' }))
+    await snap('merchant-areas')
+  }],
 ]
 
 async function startPhone(start: Start, viewport: { width: number; height: number }): Promise<Page> {
   if (start === 'signed in') return openSignedIn(app, plainUser, { viewport })
+  if (start === 'certified') return openSignedIn(app, companyUser, { viewport })
   const page = await app.open({ viewport, storage: start === 'signed out' ? { [CONSENT_KEY]: '"true"' } : undefined })
   if (start === 'signed out') await onTab(page, '海外车讯')
   return page

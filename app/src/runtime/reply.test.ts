@@ -43,6 +43,11 @@ describe('reply rules', () => {
     expect(ui.showToast).not.toHaveBeenCalled()
   })
 
+  it('a success keeps the fields its reply carries beside data', async () => {
+    reply(200, '{"code":200,"msg":"ok","data":[],"area_data":["上海","北京"]}')
+    expect(await post(null, 'customer/companyList', { currentPage: 1 })).toEqual({ ok: true, data: [], fields: { area_data: ['上海', '北京'] } })
+  })
+
   it.each([
     ['202', '{"code":202,"msg":"请先登录"}'],
     ['"202" as text', '{"code":"202","msg":"请先登录"}'],

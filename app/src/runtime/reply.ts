@@ -1,4 +1,4 @@
-import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
+import type { CallFieldsOf, PostPath, ReplyDataOf, ReplyFieldsOf, UploadPath } from '../../../contract/index'
 import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
 import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
@@ -28,9 +28,10 @@ export const jsonTextPaths: ReadonlySet<string> = new Set([
  * A reply after the shared rules ran: only a success carries data; every failure has been shown already.
  * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening); `noReply` a
  * request that got no reply at all, which asking again may mend; `stale` a reply overtaken by a later call with the same
- * `latest` key, dropped unseen: the page leaves it alone.
+ * `latest` key, dropped unseen: the page leaves it alone. A success's `fields` are the reply's own fields beside `data`,
+ * unchecked: a page reads them as it would read `data`.
  */
-export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true; noReply?: true; stale?: true }
+export type Reply<T, F = Record<string, unknown>> = { ok: true; data: T; fields?: Partial<F> } | { ok: false; signedOut?: true; noReply?: true; stale?: true }
 
 /** How a page's load ended, for what it shows where it holds nothing: 'pending' until a reply is handled. */
 export type LoadState = 'pending' | 'in' | 'failed' | 'noReply'
@@ -75,11 +76,11 @@ const stale = { ok: false, stale: true } as const
  * a network notice. The loading indicator goes once the reply has been handled, or when its page closes. A reply
  * whose page has closed in the meantime changes nothing.
  */
-export async function settle<T>(
+export async function settle<T, F = Record<string, unknown>>(
   owner: PageInstance | null,
   send: () => Promise<unknown>,
   options: CallOptions & { jsonText?: boolean; overtaken?: () => boolean } = {},
-): Promise<Reply<T>> {
+): Promise<Reply<T, F>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
   // The indicator is its page's: a page closed before its reply takes its indicator with it.
   const leaveWithPage = owner && loading !== undefined ? owner.onClose(() => void hideLoading(loading)) : undefined
@@ -112,9 +113,10 @@ export async function settle<T>(
       if (failIcon) void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)
       return failed
     }
-    if (!options.jsonText || typeof envelope.data !== 'string') return { ok: true, data: envelope.data as T }
+    const fields = envelope.fields as Partial<F>
+    if (!options.jsonText || typeof envelope.data !== 'string') return { ok: true, data: envelope.data as T, fields }
     try {
-      return { ok: true, data: JSON.parse(envelope.data) as T }
+      return { ok: true, data: JSON.parse(envelope.data) as T, fields }
     } catch {
       if (failIcon) void showToast(serviceFaultMessage, failIcon)
       return failed
@@ -131,7 +133,7 @@ export function post<P extends PostPath>(
   path: P,
   fields: CallFieldsOf<P>,
   options: CallOptions & { overtaken?: () => boolean } = {},
-): Promise<Reply<ReplyDataOf<P>>> {
+): Promise<Reply<ReplyDataOf<P>, ReplyFieldsOf<P>>> {
   return settle(owner, () => service.post(path, fields as Fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path) })
 }
 

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
-import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
+import type { CallFieldsOf, PostPath, ReplyDataOf, ReplyFieldsOf, UploadPath } from '../../../contract/index'
 import { post, upload, type CallOptions, type Reply, type UploadFile, type UploadOptions } from './reply'
 import { currentPage } from './page'
 import type { PageInstance } from './stack'
@@ -13,7 +13,7 @@ export interface PageAction<A extends unknown[]> {
 export interface PageHandle {
   readonly page: PageInstance
   /** Posts to a service path; the reply belongs to this page, whatever page is on top when it arrives. */
-  call<P extends PostPath>(path: P, fields: CallFieldsOf<P>, options?: CallOptions): Promise<Reply<ReplyDataOf<P>>>
+  call<P extends PostPath>(path: P, fields: CallFieldsOf<P>, options?: CallOptions): Promise<Reply<ReplyDataOf<P>, ReplyFieldsOf<P>>>
   upload<P extends UploadPath>(
     path: P,
     file: UploadFile,

@@ -129,7 +129,11 @@ export type SuccessField = 'code' | 'errno'
  * Reads any reply body as an envelope; a body that is not one counts as a failure. Judged by `errno`, a
  * success needs `errno` 200 whatever `code` says; `code` 202 still means signed out.
  */
-export function readEnvelope(body: unknown, judgeBy: SuccessField = 'code'): ResponseEnvelope & { kind: ReplyKind } {
+/** `fields`: what the reply carries beside `code`, `msg` and `data` (the merchant areas, say), when anything. */
+export function readEnvelope(
+  body: unknown,
+  judgeBy: SuccessField = 'code',
+): ResponseEnvelope & { kind: ReplyKind; fields?: Record<string, unknown> } {
   const parsed = typeof body === 'string' ? parseBody(body) : body
   const record = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
   const code = record.code as ResponseEnvelope['code']
@@ -142,7 +146,8 @@ export function readEnvelope(body: unknown, judgeBy: SuccessField = 'code'): Res
       : sameCode(code, 202)
         ? 'signedOut'
         : 'failure'
-  return { code, msg, data: record.data, kind }
+  const { code: _code, msg: _msg, data, ...beside } = record
+  return { code, msg, data, kind, fields: Object.keys(beside).length ? beside : undefined }
 }
 
 /** Codes come as numbers or as texts of the same figure. */
