@@ -1,6 +1,8 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
 import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
 import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
+import type { KeepKey, Recalled } from '../utils/saved-replies'
+import { sessionToken } from '../utils/store'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
 import { pageStack, type PageInstance } from './stack'
 
@@ -28,9 +30,10 @@ export const jsonTextPaths: ReadonlySet<string> = new Set([
  * A reply after the shared rules ran: only a success carries data; every failure has been shown already.
  * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening); `noReply` a
  * request that got no reply at all, which asking again may mend; `stale` a reply overtaken by a later call with the same
- * `latest` key, dropped unseen: the page leaves it alone.
+ * `latest` key, dropped unseen: the page leaves it alone. `saved` marks the kept reply of a read-only path given when no
+ * reply came; its page then says that it shows saved content.
  */
-export type Reply<T> = { ok: true; data: T } | { ok: false; signedOut?: true; noReply?: true; stale?: true }
+export type Reply<T> = { ok: true; data: T; saved?: true } | { ok: false; signedOut?: true; noReply?: true; stale?: true }
 
 /** How a page's load ended, for what it shows where it holds nothing: 'pending' until a reply is handled. */
 export type LoadState = 'pending' | 'in' | 'failed' | 'noReply'
@@ -69,16 +72,33 @@ export interface UploadOptions extends Omit<CallOptions, 'headers'> {
 const failed = { ok: false } as const
 const stale = { ok: false, stale: true } as const
 
+const notKept: Recalled = { savable: false }
+
+const savedReplies = () => import('../utils/saved-replies')
+
+// Replies are kept once the app has started: the module that keeps them is no part of the first start.
+let startKeeping = () => {}
+const keeping = new Promise<void>((start) => (startKeeping = start))
+export const startKeepingReplies = () => startKeeping()
+
+function keepLater({ path, fields, token }: KeepKey, body: unknown): void {
+  void keeping
+    .then(savedReplies)
+    .then((saved) => saved.keepReply(path, fields, token, body))
+    .catch(() => {})
+}
+
 /**
  * The reply rules every screen shares: 200 is a success; 202 toasts and opens the sign-in page on top;
  * any other code toasts `msg`; a body that is no envelope toasts a service fault; no reply at all toasts
  * a network notice. The loading indicator goes once the reply has been handled, or when its page closes. A reply
- * whose page has closed in the meantime changes nothing.
+ * whose page has closed in the meantime changes nothing. With `keep`, a success is kept and, when no reply comes, the
+ * kept one takes its place, marked `saved`; a page with nothing kept to show says so instead of the toast.
  */
 export async function settle<T>(
   owner: PageInstance | null,
   send: () => Promise<unknown>,
-  options: CallOptions & { jsonText?: boolean; overtaken?: () => boolean } = {},
+  options: CallOptions & { jsonText?: boolean; overtaken?: () => boolean; keep?: KeepKey } = {},
 ): Promise<Reply<T>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
   // The indicator is its page's: a page closed before its reply takes its indicator with it.
@@ -87,6 +107,7 @@ export async function settle<T>(
   const open = () => !owner || owner.alive
   try {
     let body: unknown
+    let saved = false
     try {
       body = await send()
     } catch (error) {
@@ -94,9 +115,16 @@ export async function settle<T>(
         console.error(error)
         return failed
       }
+      const keep = options.keep
+      const kept: Recalled = keep ? await savedReplies().then((saved) => saved.recall(keep), () => notKept) : notKept
       if (options.overtaken?.()) return stale
-      if (open()) void showToast(noReplyMessage, 'none')
-      return { ok: false, noReply: true }
+      if (kept.body === undefined) {
+        if (owner && open() && kept.savable && !owner.answered) owner.offline.value = 'missing'
+        else if (open()) void showToast(noReplyMessage, 'none')
+        return { ok: false, noReply: true }
+      }
+      body = kept.body
+      saved = true
     }
     if (!open()) return failed
     if (options.overtaken?.()) return stale
@@ -112,13 +140,22 @@ export async function settle<T>(
       if (failIcon) void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)
       return failed
     }
-    if (!options.jsonText || typeof envelope.data !== 'string') return { ok: true, data: envelope.data as T }
-    try {
-      return { ok: true, data: JSON.parse(envelope.data) as T }
-    } catch {
-      if (failIcon) void showToast(serviceFaultMessage, failIcon)
-      return failed
+    let data = envelope.data
+    if (options.jsonText && typeof data === 'string') {
+      try {
+        data = JSON.parse(data)
+      } catch {
+        if (failIcon) void showToast(serviceFaultMessage, failIcon)
+        return failed
+      }
     }
+    if (owner) {
+      owner.answered = true
+      owner.offline.value = saved ? 'saved' : ''
+    }
+    if (saved) return { ok: true, data: data as T, saved: true }
+    if (options.keep) keepLater(options.keep, body)
+    return { ok: true, data: data as T }
   } finally {
     leaveWithPage?.()
     if (loading !== undefined) void hideLoading(loading)
@@ -132,7 +169,8 @@ export function post<P extends PostPath>(
   fields: CallFieldsOf<P>,
   options: CallOptions & { overtaken?: () => boolean } = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.post(path, fields as Fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path) })
+  const keep = { path, fields: fields as Fields, token: sessionToken() }
+  return settle(owner, () => service.post(path, keep.fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path), keep })
 }
 
 /** Uploads one picture with form fields for the page `owner`; the reply text is read as an envelope. */
