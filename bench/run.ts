@@ -10,10 +10,11 @@ import { brandRowTarget, firstBlockBrand, listedBrands, measureBrandListScroll, 
 import { measureHeapGrowth, measureTapToPaint, NEWS_DETAIL, SIGN_IN, TIMED_ROUNDS, type HeapGrowth, type TapToPaint } from './interaction'
 import { runLighthouse } from './lighthouse'
 import { serveApp } from './serve'
+import { measureSecondStart } from './second-start'
 import { measureFirstLoad } from './size'
 
 const verbose = process.env.BENCH_VERBOSE === '1'
-/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,brandScroll,heap,newsHeap runs only those measurements (and does not write last.json). */
+/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,brandScroll,heap,newsHeap,secondStart runs only those measurements (and does not write last.json). */
 const only = process.env.BENCH_ONLY?.split(',').map((id) => id.trim())
 const wanted = (id: string) => !only || only.includes(id)
 
@@ -35,6 +36,8 @@ const METRICS = {
   scrollDropped: { name: 'brand list scroll, frames over 33.4 ms, 4x CPU', unit: '%', max: 5 },
   heap: { name: 'JS heap growth, 100 sign-in open/back', unit: 'B', max: 1024 * 1024 },
   newsHeap: { name: 'JS heap growth, 100 news detail open/back', unit: 'B', max: 1024 * 1024 },
+  secondStart: { name: 'second start from the cache, slow 4G, to news rows painted (median of 3)', unit: 'ms' },
+  offlineStart: { name: 'second start without network, to saved news rows painted (median of 3)', unit: 'ms' },
 } satisfies Record<string, { name: string; unit: Unit; max?: number; min?: number }>
 
 type MetricId = keyof typeof METRICS
@@ -201,6 +204,12 @@ async function main(): Promise<number> {
         if (verbose) printHeap(target.heading, heap.ok)
       } else rows.push(row(id, null, heap.error))
     }
+
+    const second = wanted('secondStart') ? await stage('second start from the cache', () => measureSecondStart(browser, served.origin)) : undefined
+    if (second && 'ok' in second) {
+      rows.push(row('secondStart', second.ok.slow4g), row('offlineStart', second.ok.offline))
+      details.secondStart = second.ok
+    } else if (second) rows.push(row('secondStart', null, second.error), row('offlineStart', null, second.error))
   } finally {
     await browser.close()
     await served.close()

@@ -9,6 +9,8 @@
  */
 import { encodeForm, readEnvelope, type Fields } from './http'
 import { cacheNames } from './cache-names'
+
+export { isAppFilesCache } from './cache-names'
 import { sessionToken } from './store'
 
 export const savedPaths: ReadonlySet<string> = new Set([

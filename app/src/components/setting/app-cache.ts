@@ -1,4 +1,5 @@
-import { isAppFilesCache } from '../../utils/cache-names'
+// from the module that keeps the replies, which the settings page loads anyway (sign-out forgets them)
+import { isAppFilesCache } from '../../utils/saved-replies'
 
 /**
  * What this app keeps in the browser's Cache Storage: pictures, the legal documents and saved replies. The local
