@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hides, onTab, shows, title, useApp } from './support/phone'
+import { consentHeading, hasInk, hides, onTab, shows, title, useApp } from './support/phone'
 import { CONSENT_KEY, openSettings, row, signInFromHome } from './support/account'
 import { expectAccessible } from './support/account-pages'
 import { answerNewsPage, newsPage, newsRow, pullDown, type ListedNews } from './support/news-home'
@@ -132,6 +132,23 @@ describe('the app without a network', () => {
     await shows(row(page, '清除缓存 0B'))
     expect(await keptReplies(page)).toEqual([])
     expect((await page.evaluate(() => caches.keys())).some((name) => name.startsWith('qelmar-precache'))).toBe(true)
+  })
+
+  it('shows a legal document read before without a network', async () => {
+    const page = await app.open({ serviceWorkers: 'allow' })
+    const openPolicy = async () => {
+      await page.getByRole('link', { name: '《Qelmar平行车隐私政策》' }).first().tap()
+      await shows(title(page, '隐私政策'))
+      await hasInk(page.getByRole('img', { name: '第1页' }))
+    }
+    await shows(consentHeading(page))
+    await workerInControl(page)
+    await openPolicy()
+    await back(page)
+    await shows(consentHeading(page))
+
+    await page.context().setOffline(true)
+    await openPolicy()
   })
 })
 
