@@ -8,9 +8,11 @@ import { startKeepingReplies } from './reply'
  */
 export function startOffline(): void {
   const base = import.meta.env.BASE_URL
-  navigator.serviceWorker
-    ?.register(`${base}sw.js`, { scope: base })
+  // no workers where the page is not secure (plain HTTP on a LAN, say)
+  if (!navigator.serviceWorker) return startKeepingReplies(false)
+  navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).then(
     // a browser that refuses workers may answer without a registration
-    .then((registration: ServiceWorkerRegistration | undefined) => registration && startKeepingReplies())
-    .catch(() => {})
+    (registration: ServiceWorkerRegistration | undefined) => startKeepingReplies(registration !== undefined),
+    () => startKeepingReplies(false),
+  )
 }

@@ -76,15 +76,17 @@ const notKept: Recalled = { savable: false }
 
 const savedReplies = () => import('../utils/saved-replies')
 
-// Replies are kept once the app has started: the module that keeps them is no part of the first start.
-let startKeeping = () => {}
-const keeping = new Promise<void>((start) => (startKeeping = start))
-export const startKeepingReplies = () => startKeeping()
+// Whether replies are kept is settled once the app has started: the module that keeps them is no part of the first
+// start, and the replies that came before wait until then (and are let go when nothing is to be kept).
+let settleKeeping: (keep: boolean) => void = () => {}
+const keeping = new Promise<boolean>((settle) => (settleKeeping = settle))
+export const startKeepingReplies = (keep = true) => settleKeeping(keep)
 
 function keepLater({ path, fields, token }: KeepKey, body: unknown): void {
   void keeping
-    .then(savedReplies)
-    .then((saved) => saved.keepReply(path, fields, token, body))
+    .then(async (keep) => {
+      if (keep) await (await savedReplies()).keepReply(path, fields, token, body)
+    })
     .catch(() => {})
 }
 
