@@ -337,9 +337,11 @@ describe('saved replies of the read-only paths', () => {
   })
 
   it.each([
-    ['a page that has shown nothing yet says it has nothing saved to show', false, 'missing', false],
-    ['a page already showing data keeps it, and gets the network notice', true, '', true],
-  ])('with no network and nothing kept, %s', async (_case, answeredBefore, offline, toasted) => {
+    ['a page that has shown nothing yet says it has nothing saved to show', false, false, 'missing', false],
+    ['a page already showing data keeps it, and gets the network notice', true, false, '', true],
+    ['a page whose service did not answer on a network gets the network notice', false, true, '', true],
+  ])('with no reply and nothing kept, %s', async (_case, answeredBefore, onLine, offline, toasted) => {
+    vi.stubGlobal('navigator', { onLine })
     const page = newsPage()
     page.answered = answeredBefore
     noNetwork()

@@ -72,7 +72,7 @@ export interface UploadOptions extends Omit<CallOptions, 'headers'> {
 const failed = { ok: false } as const
 const stale = { ok: false, stale: true } as const
 
-const notKept: Recalled = { savable: false }
+const notKept: Recalled = {}
 
 const savedReplies = () => import('../utils/saved-replies')
 
@@ -95,7 +95,7 @@ function keepLater({ path, fields, token }: KeepKey, body: unknown): void {
  * any other code toasts `msg`; a body that is no envelope toasts a service fault; no reply at all toasts
  * a network notice. The loading indicator goes once the reply has been handled, or when its page closes. A reply
  * whose page has closed in the meantime changes nothing. With `keep`, a success is kept and, when no reply comes, the
- * kept one takes its place, marked `saved`; a page with nothing kept to show says so instead of the toast.
+ * kept one takes its place, marked `saved`; offline, a page with nothing kept to show says so instead of the toast.
  */
 export async function settle<T>(
   owner: PageInstance | null,
@@ -121,7 +121,7 @@ export async function settle<T>(
       const kept: Recalled = keep ? await savedReplies().then((saved) => saved.recall(keep), () => notKept) : notKept
       if (options.overtaken?.()) return stale
       if (kept.body === undefined) {
-        if (owner && open() && kept.savable && !owner.answered) owner.offline.value = 'missing'
+        if (owner && open() && kept.missing && !owner.answered) owner.offline.value = 'missing'
         else if (open()) void showToast(noReplyMessage, 'none')
         return { ok: false, noReply: true }
       }

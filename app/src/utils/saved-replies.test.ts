@@ -40,12 +40,16 @@ describe('saved replies', () => {
   ])('never keeps %s', async (_case, path, body) => {
     await keep(path, {}, '', body)
     expect(backend.entries()).toEqual({})
-    expect(await recall({ path, fields: {}, token: '' })).toMatchObject({ body: undefined })
+    expect(await kept(path, {}, '')).toBeUndefined()
   })
 
-  it('tells the paths that keep replies from the others when nothing is kept', async () => {
-    expect(await recall({ path: 'customer/newsDetail', fields: {}, token: '' })).toEqual({ savable: true, body: undefined })
-    expect(await recall({ path: 'customer/myOrders', fields: {}, token: '' })).toEqual({ savable: false, body: undefined })
+  it.each([
+    ['a path that keeps replies, offline', 'customer/newsDetail', false, true],
+    ['a path that keeps replies, while the phone thinks it is online (the service did not answer)', 'customer/newsDetail', true, false],
+    ["a user's own path, offline", 'customer/myOrders', false, false],
+  ])('with nothing kept, calls %s missing or not', async (_case, path, onLine, missing) => {
+    vi.stubGlobal('navigator', { onLine })
+    expect(await recall({ path, fields: {}, token: '' })).toEqual({ missing })
   })
 
   it('gives a reply back only to the session it came with, and never writes the token down', async () => {

@@ -81,16 +81,18 @@ export interface KeepKey {
   token: string
 }
 
-/** A kept reply as `body`, when there is one; `savable` when its path keeps replies at all. */
-export type Recalled = { savable: boolean; body?: unknown }
+/**
+ * A kept reply as `body`, when there is one; `missing` when its path keeps replies but none is kept for it and the
+ * phone knows it has no network (a service that does not answer is not a missing network).
+ */
+export type Recalled = { body?: unknown; missing?: boolean }
+
+const knownOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** The kept reply for a call that got none. */
 export async function recall({ path, fields, token }: KeepKey): Promise<Recalled> {
-  try {
-    return { savable: savedPaths.has(path), body: await recallReply(path, fields, token) }
-  } catch {
-    return { savable: savedPaths.has(path) }
-  }
+  const body = await recallReply(path, fields, token).catch(() => undefined)
+  return body === undefined ? { missing: savedPaths.has(path) && knownOffline() } : { body }
 }
 
 /** Removes every reply the session with this token was sent: at its sign-out. */
