@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { layoutUnits } from './build/layout-units'
 import { vantLayers } from './build/vant-layers'
@@ -8,6 +8,8 @@ import { precompress } from './build/precompress'
 import { ownFonts } from './build/own-fonts'
 import { securityPolicy } from './build/security-policy'
 import { firstStart } from './build/first-start'
+import { offlineWorker } from './build/offline-worker'
+import { homeScreenIcons } from './build/app-icons'
 import { firstCall } from './src/pages/index/index/first-call'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
@@ -26,7 +28,7 @@ function pdfCharacterMaps(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: appRoot,
   base: '/',
   envDir: appRoot,
@@ -44,6 +46,8 @@ export default defineConfig({
     ownFonts(),
     securityPolicy(),
     precompress(),
+    homeScreenIcons(),
+    offlineWorker(loadEnv(mode, appRoot, 'VITE_').VITE_SERVICE_BASE_URL || '/api/'),
   ],
   css: { postcss: { plugins: [vantLayers(), layoutUnits()] } },
   server: { proxy: { '/api': 'http://localhost:8080' } },
@@ -58,4 +62,4 @@ export default defineConfig({
     // with `?inline` where they are used.
     assetsInlineLimit: 0,
   },
-})
+}))

@@ -12,10 +12,11 @@ import { runLighthouse } from './lighthouse'
 import { GARAGE_ENTRIES, personTargets } from './person-pages'
 import { serveApp } from './serve'
 import { conversationTarget, CONVERSATION_LENGTH, seedLongConversation, TAILOR_TAB, TAILOR_TEXTS } from './tailoring'
+import { measureSecondStart } from './second-start'
 import { measureFirstLoad } from './size'
 
 const verbose = process.env.BENCH_VERBOSE === '1'
-/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,garageTap,reserveTap,brandScroll,tailorTab,conversation,heap,newsHeap,garageHeap,reserveHeap runs only those measurements (and does not write last.json). */
+/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,garageTap,reserveTap,brandScroll,tailorTab,conversation,heap,newsHeap,garageHeap,reserveHeap,secondStart runs only those measurements (and does not write last.json). */
 const only = process.env.BENCH_ONLY?.split(',').map((id) => id.trim())
 const wanted = (id: string) => !only || only.includes(id)
 
@@ -43,6 +44,8 @@ const METRICS = {
   newsHeap: { name: 'JS heap growth, 100 news detail open/back', unit: 'B', max: 1024 * 1024 },
   garageHeap: { name: `JS heap growth, 100 garage (${GARAGE_ENTRIES} entries) open/back`, unit: 'B', max: 1.5 * 1024 * 1024 },
   reserveHeap: { name: 'JS heap growth, 100 reservations open/back', unit: 'B', max: 1024 * 1024 },
+  secondStart: { name: 'second start from the cache, slow 4G, to news rows painted (median of 3)', unit: 'ms' },
+  offlineStart: { name: 'second start without network, to saved news rows painted (median of 3)', unit: 'ms' },
 } satisfies Record<string, { name: string; unit: Unit; max?: number; min?: number }>
 
 type MetricId = keyof typeof METRICS
@@ -221,6 +224,12 @@ async function main(): Promise<number> {
         if (verbose) printHeap(target.heading, heap.ok)
       } else rows.push(row(id, null, heap.error))
     }
+
+    const second = wanted('secondStart') ? await stage('second start from the cache', () => measureSecondStart(browser, served.origin)) : undefined
+    if (second && 'ok' in second) {
+      rows.push(row('secondStart', second.ok.slow4g), row('offlineStart', second.ok.offline))
+      details.secondStart = second.ok
+    } else if (second) rows.push(row('secondStart', null, second.error), row('offlineStart', null, second.error))
   } finally {
     await browser.close()
     await served.close()

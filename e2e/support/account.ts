@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { expect } from 'vitest'
-import { onTab, shows, tab, title, type AppSession } from './phone'
+import { onTab, shows, tab, title, type AppSession, type PhoneOptions } from './phone'
 import { button, returnedTo, setAgreement, toast } from './sign-in'
 
 export const USER_KEY = 'qelmar:userInfo'
@@ -25,9 +25,15 @@ export function answerCounts(page: Page, counts = { YDZNUM: 0, YYDNUM: 0, YQHTNU
 }
 
 /** Past consent, signs in by password through the sign-in page, and lands on the mine tab. */
-export async function signIn(app: AppSession, phone: string, password: string): Promise<Page> {
-  const page = await app.open({ storage: { [CONSENT_KEY]: '"true"' } })
+export async function signIn(app: AppSession, phone: string, password: string, options: PhoneOptions = {}): Promise<Page> {
+  const page = await app.open({ ...options, storage: { [CONSENT_KEY]: '"true"' } })
   await onTab(page, '海外车讯')
+  await signInFromHome(page, phone, password)
+  return page
+}
+
+/** From the news home, signs in through the mine tab and ends on it. */
+export async function signInFromHome(page: Page, phone: string, password: string): Promise<void> {
   await tab(page, '我的').tap()
   await page.getByPlaceholder('请输入账号').fill(phone)
   await page.getByPlaceholder('请输入密码').fill(password)
@@ -37,7 +43,6 @@ export async function signIn(app: AppSession, phone: string, password: string): 
   await returnedTo(page, '海外车讯')
   await tab(page, '我的').tap()
   await onTab(page, '我的')
-  return page
 }
 
 /** From the mine tab, through its settings icon. */

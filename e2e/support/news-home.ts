@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from 'playwright-core'
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
 import type { AppSession } from './phone'
 
 /** A news row as the service lists it. */
@@ -64,7 +64,7 @@ export async function openActivityFromHome(page: Page, activity: ListedActivity)
 }
 
 /** Answers the news list for one category page with `data`; every other request goes to the service. */
-export async function answerNewsPage(page: Page, tag_id: number, pageNumber: number, data: unknown[]): Promise<void> {
+export async function answerNewsPage(page: Page | BrowserContext, tag_id: number, pageNumber: number, data: unknown[]): Promise<void> {
   await page.route('**/api/customer/carNewsList', (route: Route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '')
     if (fields.get('tag_id') !== String(tag_id) || fields.get('page') !== String(pageNumber)) return route.fallback()

@@ -14,6 +14,11 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number }
   /** Runs on the new context before the app is opened: to watch it from its first moment. */
   beforeStart?: (context: BrowserContext) => Promise<void>
+  /**
+   * The app's service worker runs only where a test asks for it: a worker answering the pictures would hide them from
+   * the routes other tests answer with. Every context is new, so no worker outlives its test.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface AppSession {
@@ -57,6 +62,7 @@ export function useApp(): AppSession {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: options.serviceWorkers ?? 'block',
       })
       contexts.push(context)
       context.setDefaultTimeout(10_000)

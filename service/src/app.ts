@@ -116,6 +116,8 @@ export interface AppOptions {
    * @default one hour
    */
   pictureSweepAge?: number
+  /** A certificate and its key (PEM): the service then speaks HTTPS only. */
+  tls?: { cert: Buffer | string; key: Buffer | string }
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17
@@ -137,21 +139,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = opts.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
   // how often Node looks for late requests; its default (30 s) would let them run long past their time
   const lateRequestCheck = Math.min(1000, Math.ceil(requestTimeout / 2))
+  // Node applies these only when given as it creates the server, HTTP or HTTPS alike
+  const serverOptions = {
+    requestTimeout,
+    headersTimeout: Math.min(HEADERS_TIMEOUT, requestTimeout),
+    connectionsCheckingInterval: lateRequestCheck,
+  }
   const app = Fastify({
     logger: opts.logger ?? false,
     requestTimeout,
     // a connection that sends nothing is no request yet, so only an idle limit ends it (Node ignores an idle
     // limit longer than the request limit)
     connectionTimeout: requestTimeout,
-    http: {
-      // Node applies these only when given as it creates the server
-      requestTimeout,
-      headersTimeout: Math.min(HEADERS_TIMEOUT, requestTimeout),
-      connectionsCheckingInterval: lateRequestCheck,
-    },
+    ...(opts.tls ? { https: { ...serverOptions, cert: opts.tls.cert, key: opts.tls.key } } : { http: serverOptions }),
     frameworkErrors,
     clientErrorHandler,
-  })
+  }) as unknown as FastifyInstance
   const stopLimits = limitConnections(app.server, {
     total: opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     perAddress: opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,

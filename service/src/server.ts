@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildApp, DEFAULT_DEMO_PASSWORD } from './app'
 
@@ -22,6 +23,24 @@ function wholeNumber(name: string, fallback: number | undefined, min: number, ma
 
 const port = wholeNumber('PORT', 8080, 0, 65535)
 
+/** TLS_CERT and TLS_KEY, files of a certificate and its key in PEM: both to serve HTTPS, neither for HTTP. */
+function tlsFiles(): { cert: Buffer; key: Buffer } | undefined {
+  const cert = env.TLS_CERT || undefined
+  const key = env.TLS_KEY || undefined
+  if (!cert && !key) return undefined
+  if (!cert || !key) {
+    console.error('TLS_CERT and TLS_KEY go together: set both (files of a certificate and its key, PEM) to serve HTTPS, or neither.')
+    process.exit(1)
+  }
+  try {
+    return { cert: readFileSync(cert), key: readFileSync(key) }
+  } catch (error) {
+    console.error(`TLS_CERT or TLS_KEY cannot be read: ${(error as Error).message}`)
+    process.exit(1)
+  }
+}
+const tls = tlsFiles()
+
 const app = await buildApp({
   dataDir: env.DATA_DIR ?? './data',
   databaseUrl: env.DATABASE_URL || undefined,
@@ -40,6 +59,7 @@ const app = await buildApp({
   sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', undefined, 1, 3650),
   editionNum: env.EDITION_NUM || undefined,
   publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+  tls,
 })
 const local = await app.listen({ port, host: '0.0.0.0' })
 console.log(`Qelmar service listening on all interfaces, port ${new URL(local).port} (${local})`)

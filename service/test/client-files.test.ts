@@ -22,12 +22,12 @@ describe('the built client', () => {
 
   const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers })
 
-  it('serves index.html at "/" to be revalidated on every visit', async () => {
+  it('serves index.html at "/", never to be kept by the HTTP cache', async () => {
     service = await startService({ staticDir: clientDir })
     const reply = await get('/')
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
-    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.headers['cache-control']).toBe('no-store')
     // a build without its security headers file still gets these
     expect([reply.headers['x-content-type-options'], reply.headers['referrer-policy']]).toEqual(['nosniff', 'same-origin'])
     expect(reply.body).toContain('Qelmar平行车')
@@ -60,6 +60,21 @@ describe('the built client', () => {
     writeFileSync(join(clientDir, 'security-headers.json'), JSON.stringify({ ...headers, 'Content-Security-Policy': "default-src 'none'" }))
     utimesSync(join(clientDir, 'security-headers.json'), new Date(), new Date(Date.now() + 60_000))
     expect((await get('/')).headers['content-security-policy']).toBe("default-src 'none'")
+  })
+
+  it.each([
+    ['/index.html', 'no-store'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icons/icon-192.png', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    mkdirSync(join(clientDir, 'icons'), { recursive: true })
+    for (const file of ['sw.js', 'manifest.webmanifest', 'icons/icon-192.png']) writeFileSync(join(clientDir, file), 'x')
+    service = await startService({ staticDir: clientDir })
+    const reply = await get(url)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
   })
 
   it('keeps unknown /api paths as envelopes next to the client', async () => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '../../../contract/index'
-import { jsonTextPaths, noReplyMessage, post, serviceFaultMessage, settle } from './reply'
+import { jsonTextPaths, noReplyMessage, post, serviceFaultMessage, settle, startKeepingReplies } from './reply'
 import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from '../utils/http'
 import { store, useStoreBackend } from '../utils/store'
 import { memoryStore } from '../../../test-support/memory-store'
 import { fakeUploads } from '../../../test-support/fake-upload'
+import { memoryCaches } from '../../../test-support/memory-caches'
 import { pageStack, PageInstance } from './stack'
 import { findRoute } from './routes'
 import { bindPage } from './use-page'
@@ -307,5 +308,59 @@ describe('helpers', () => {
 
   it('encodes numbers as their decimal text', () => {
     expect(encodeForm({ page: 1, price: 12.5 })).toBe('page=1&price=12.5')
+  })
+})
+
+describe('saved replies of the read-only paths', () => {
+  const newsItem = '{"code":200,"msg":"成功","data":[{"news_id":1,"news_title":"新车到港"}]}'
+  const noNetwork = () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+  const newsPage = () => new PageInstance(findRoute('pages/index/news')!, {}, {})
+  const askNews = (page: PageInstance) => post(page, 'customer/newsDetail', { news_id: '1' })
+  let backend: ReturnType<typeof memoryCaches>
+
+  beforeEach(() => {
+    backend = memoryCaches()
+    vi.stubGlobal('caches', backend)
+    vi.stubGlobal('location', new URL('http://app.test/'))
+    startKeepingReplies()
+  })
+
+  it('with no network gives the kept success back marked saved, and its page says so instead of a toast; a fresh reply ends that', async () => {
+    reply(200, newsItem)
+    expect(await askNews(newsPage())).toEqual({ ok: true, data: [{ news_id: 1, news_title: '新车到港' }] })
+    await vi.waitFor(() => expect(Object.values(backend.entries()).flat()).toHaveLength(1))
+
+    noNetwork()
+    const page = newsPage()
+    expect(await askNews(page)).toEqual({ ok: true, data: [{ news_id: 1, news_title: '新车到港' }], saved: true })
+    expect(page.offline.value).toBe('saved')
+    expect(ui.showToast).not.toHaveBeenCalled()
+
+    reply(200, newsItem)
+    expect(await askNews(page)).toEqual({ ok: true, data: [{ news_id: 1, news_title: '新车到港' }] })
+    expect(page.offline.value).toBe('')
+  })
+
+  it.each([
+    ['a page that has shown nothing yet says it has nothing saved to show', false, false, 'missing', false],
+    ['a page already showing data keeps it, and gets the network notice', true, false, '', true],
+    ['a page whose service did not answer on a network gets the network notice', false, true, '', true],
+  ])('with no reply and nothing kept, %s', async (_case, answeredBefore, onLine, offline, toasted) => {
+    vi.stubGlobal('navigator', { onLine })
+    const page = newsPage()
+    page.answered = answeredBefore
+    noNetwork()
+    expect(await askNews(page)).toEqual({ ok: false, noReply: true })
+    expect(page.offline.value).toBe(offline)
+    expect(vi.mocked(ui.showToast).mock.calls.length > 0).toBe(toasted)
+  })
+
+  it("gives a user's own path no saved reply: its failure gets the network notice", async () => {
+    const orders = () => post(newsPage(), 'customer/myOrders', { order_id: '', order_status: '', currentPage: 1 })
+    reply(200, '{"code":200,"msg":"成功","data":"[]"}')
+    expect(await orders()).toMatchObject({ ok: true })
+    noNetwork()
+    expect(await orders()).toEqual({ ok: false, noReply: true })
+    expect(ui.showToast).toHaveBeenCalledWith(noReplyMessage, 'none')
   })
 })

@@ -1,6 +1,8 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, ReplyFieldsOf, UploadPath } from '../../../contract/index'
 import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
 import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
+import type { KeepKey, Recalled } from '../utils/saved-replies'
+import { sessionToken } from '../utils/store'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
 import { pageStack, type PageInstance } from './stack'
 
@@ -29,9 +31,12 @@ export const jsonTextPaths: ReadonlySet<string> = new Set([
  * `signedOut` marks a 202 (with `signIn: 'quiet'` the page is told instead of the sign-in page opening); `noReply` a
  * request that got no reply at all, which asking again may mend; `stale` a reply overtaken by a later call with the same
  * `latest` key, dropped unseen: the page leaves it alone. A success's `fields` are the reply's own fields beside `data`,
- * unchecked: a page reads them as it would read `data`.
+ * unchecked: a page reads them as it would read `data`. `saved` marks the kept reply of a read-only path given when no
+ * reply came; its page then says that it shows saved content.
  */
-export type Reply<T, F = Record<string, unknown>> = { ok: true; data: T; fields?: Partial<F> } | { ok: false; signedOut?: true; noReply?: true; stale?: true }
+export type Reply<T, F = Record<string, unknown>> =
+  | { ok: true; data: T; fields?: Partial<F>; saved?: true }
+  | { ok: false; signedOut?: true; noReply?: true; stale?: true }
 
 /** How a page's load ended, for what it shows where it holds nothing: 'pending' until a reply is handled. */
 export type LoadState = 'pending' | 'in' | 'failed' | 'noReply'
@@ -70,16 +75,35 @@ export interface UploadOptions extends Omit<CallOptions, 'headers'> {
 const failed = { ok: false } as const
 const stale = { ok: false, stale: true } as const
 
+const notKept: Recalled = {}
+
+const savedReplies = () => import('../utils/saved-replies')
+
+// Whether replies are kept is settled once the app has started: the module that keeps them is no part of the first
+// start, and the replies that came before wait until then (and are let go when nothing is to be kept).
+let settleKeeping: (keep: boolean) => void = () => {}
+const keeping = new Promise<boolean>((settle) => (settleKeeping = settle))
+export const startKeepingReplies = (keep = true) => settleKeeping(keep)
+
+function keepLater({ path, fields, token }: KeepKey, body: unknown): void {
+  void keeping
+    .then(async (keep) => {
+      if (keep) await (await savedReplies()).keepReply(path, fields, token, body)
+    })
+    .catch(() => {})
+}
+
 /**
  * The reply rules every screen shares: 200 is a success; 202 toasts and opens the sign-in page on top;
  * any other code toasts `msg`; a body that is no envelope toasts a service fault; no reply at all toasts
  * a network notice. The loading indicator goes once the reply has been handled, or when its page closes. A reply
- * whose page has closed in the meantime changes nothing.
+ * whose page has closed in the meantime changes nothing. With `keep`, a success is kept and, when no reply comes, the
+ * kept one takes its place, marked `saved`; offline, a page with nothing kept to show says so instead of the toast.
  */
 export async function settle<T, F = Record<string, unknown>>(
   owner: PageInstance | null,
   send: () => Promise<unknown>,
-  options: CallOptions & { jsonText?: boolean; overtaken?: () => boolean } = {},
+  options: CallOptions & { jsonText?: boolean; overtaken?: () => boolean; keep?: KeepKey } = {},
 ): Promise<Reply<T, F>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
   // The indicator is its page's: a page closed before its reply takes its indicator with it.
@@ -88,6 +112,7 @@ export async function settle<T, F = Record<string, unknown>>(
   const open = () => !owner || owner.alive
   try {
     let body: unknown
+    let saved = false
     try {
       body = await send()
     } catch (error) {
@@ -95,9 +120,16 @@ export async function settle<T, F = Record<string, unknown>>(
         console.error(error)
         return failed
       }
+      const keep = options.keep
+      const kept: Recalled = keep ? await savedReplies().then((saved) => saved.recall(keep), () => notKept) : notKept
       if (options.overtaken?.()) return stale
-      if (open()) void showToast(noReplyMessage, 'none')
-      return { ok: false, noReply: true }
+      if (kept.body === undefined) {
+        if (owner && open() && kept.missing && !owner.answered) owner.offline.value = 'missing'
+        else if (open()) void showToast(noReplyMessage, 'none')
+        return { ok: false, noReply: true }
+      }
+      body = kept.body
+      saved = true
     }
     if (!open()) return failed
     if (options.overtaken?.()) return stale
@@ -114,13 +146,22 @@ export async function settle<T, F = Record<string, unknown>>(
       return failed
     }
     const fields = envelope.fields as Partial<F>
-    if (!options.jsonText || typeof envelope.data !== 'string') return { ok: true, data: envelope.data as T, fields }
-    try {
-      return { ok: true, data: JSON.parse(envelope.data) as T, fields }
-    } catch {
-      if (failIcon) void showToast(serviceFaultMessage, failIcon)
-      return failed
+    let data = envelope.data
+    if (options.jsonText && typeof data === 'string') {
+      try {
+        data = JSON.parse(data)
+      } catch {
+        if (failIcon) void showToast(serviceFaultMessage, failIcon)
+        return failed
+      }
     }
+    if (owner) {
+      owner.answered = true
+      owner.offline.value = saved ? 'saved' : ''
+    }
+    if (saved) return { ok: true, data: data as T, fields, saved: true }
+    if (options.keep) keepLater(options.keep, body)
+    return { ok: true, data: data as T, fields }
   } finally {
     leaveWithPage?.()
     if (loading !== undefined) void hideLoading(loading)
@@ -134,7 +175,8 @@ export function post<P extends PostPath>(
   fields: CallFieldsOf<P>,
   options: CallOptions & { overtaken?: () => boolean } = {},
 ): Promise<Reply<ReplyDataOf<P>, ReplyFieldsOf<P>>> {
-  return settle(owner, () => service.post(path, fields as Fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path) })
+  const keep = { path, fields: fields as Fields, token: sessionToken() }
+  return settle(owner, () => service.post(path, keep.fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path), keep })
 }
 
 /** Uploads one picture with form fields for the page `owner`; the reply text is read as an envelope. */

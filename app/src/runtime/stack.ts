@@ -13,6 +13,8 @@ export interface PageHooks {
   backPress: (() => boolean)[]
 }
 
+export type OfflineState = '' | 'saved' | 'missing'
+
 let nextId = 1
 
 export class PageInstance {
@@ -24,6 +26,10 @@ export class PageInstance {
   /** Open layers of the page (an editor panel, say), newest last: the back key closes the newest one first. */
   readonly backLayers: (() => void)[] = []
   readonly refreshing: Ref<boolean> = ref(false)
+  /** Without a network: 'saved' while it shows kept replies, 'missing' when it had nothing kept to show. */
+  readonly offline: Ref<OfflineState> = ref('')
+  /** True once one of its calls brought data, fresh or kept. */
+  answered = false
   /** False until a tap finds the page no longer moving into place: until then the app takes no taps. */
   readonly arrived: Ref<boolean>
 

@@ -1,7 +1,7 @@
 import { takeEarlyReply } from './early-reply'
 import { encodeForm, formContentType, type Fields } from './form'
 import { settings } from './settings'
-import { readUser } from './store'
+import { sessionToken } from './store'
 import type { ResponseEnvelope } from './types'
 
 export const requestTimeoutMs = 60000
@@ -26,9 +26,8 @@ function parseBody(text: string): unknown {
 
 /** The session token is read at each request, so signing in or out takes effect at once. */
 function tokenHeader(): Record<string, string> {
-  const user = readUser()
-  const token: unknown = user ? user.token : undefined
-  return typeof token === 'string' && token ? { token } : {}
+  const token = sessionToken()
+  return token ? { token } : {}
 }
 
 /**

@@ -102,6 +102,13 @@ export function readUser(): UserRecord | '' {
   return user && typeof user === 'object' ? user : ''
 }
 
+/** The session token of the signed-in user; the empty text when signed out. */
+export function sessionToken(): string {
+  const user = readUser()
+  const token: unknown = user ? user.token : undefined
+  return typeof token === 'string' ? token : ''
+}
+
 /** Keeps only the known fields of a reply's record: a password or digest is never stored. */
 export function writeUser(data: unknown): void {
   const source = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>

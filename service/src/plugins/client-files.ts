@@ -9,6 +9,16 @@ import { isApiPath } from './envelope-errors'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+/**
+ * Files under assets/ carry a content hash in their names, so they never change: a year, immutable. The document is
+ * never kept by the browser's HTTP cache (the app's service worker keeps its own copy, of its own release); the
+ * rest (the service worker itself, the manifest, the icons) is revalidated on every use to pick up a new build.
+ */
+export function clientCacheControl(relativePath: string): string {
+  if (relativePath.startsWith(`assets${sep}`)) return IMMUTABLE
+  return relativePath.endsWith('.html') ? 'no-store' : 'no-cache'
+}
+
 const WITHOUT_POLICY = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'same-origin' }
 
 /**
@@ -30,9 +40,8 @@ function securityHeaders(app: FastifyInstance, root: string): () => Record<strin
 }
 
 /**
- * Serves the built client at "/". Files under assets/ carry a content hash in their names, so they never change;
- * everything else (index.html first of all) must be revalidated to pick up a new build. Every file goes with the
- * build's security headers: its Content-Security-Policy, nosniff and the referrer policy.
+ * Serves the built client at "/", cached as `clientCacheControl` says. Every file goes with the build's security
+ * headers: its Content-Security-Policy, nosniff and the referrer policy.
  */
 export async function clientFiles(app: FastifyInstance, { root }: { root: string }): Promise<void> {
   if (!existsSync(root)) return
@@ -47,8 +56,7 @@ export async function clientFiles(app: FastifyInstance, { root }: { root: string
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
-      const underAssets = relative(root, filePath).startsWith(`assets${sep}`)
-      reply.header('cache-control', underAssets ? IMMUTABLE : 'no-cache')
+      reply.header('cache-control', clientCacheControl(relative(root, filePath)))
       reply.headers(currentHeaders())
     },
   })

@@ -1,6 +1,10 @@
+// from the module that keeps the replies, which the settings page loads anyway (sign-out forgets them)
+import { isAppFilesCache } from '../../utils/saved-replies'
+
 /**
- * What this app keeps in the browser's Cache Storage. The local store is not part of it: clearing the
- * cache leaves the user record and the flags alone.
+ * What this app keeps in the browser's Cache Storage: pictures, the legal documents and saved replies. The local
+ * store is not part of it: clearing the cache leaves the user record and the flags alone; nor are the app's own
+ * files, which it needs to start without a network.
  */
 export interface CacheBackend {
   keys(): Promise<string[]>
@@ -10,11 +14,13 @@ export interface CacheBackend {
 
 const browserCaches = (): CacheBackend | null => (typeof caches === 'undefined' ? null : caches)
 
+const contentCaches = async (backend: CacheBackend) => (await backend.keys()).filter((name) => !isAppFilesCache(name))
+
 /** The bytes of every cached response, summed. */
 export async function cacheSize(backend = browserCaches()): Promise<number> {
   if (!backend) return 0
   let total = 0
-  for (const name of await backend.keys()) {
+  for (const name of await contentCaches(backend)) {
     const cache = await backend.open(name)
     for (const request of await cache.keys()) {
       const response = await cache.match(request)
@@ -26,7 +32,7 @@ export async function cacheSize(backend = browserCaches()): Promise<number> {
 
 export async function clearCache(backend = browserCaches()): Promise<void> {
   if (!backend) return
-  await Promise.all((await backend.keys()).map((name) => backend.delete(name)))
+  await Promise.all((await contentCaches(backend)).map((name) => backend.delete(name)))
 }
 
 const units = [

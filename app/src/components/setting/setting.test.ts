@@ -42,11 +42,16 @@ function memoryCaches(entries: Record<string, string[]>): CacheBackend & { names
 }
 
 describe('the app cache', () => {
-  it('sums every cached response of every cache, and clearing empties them all', async () => {
-    const backend = memoryCaches({ pictures: ['x'.repeat(1000), 'y'.repeat(24)], documents: ['z'.repeat(512)] })
+  it("sums every cached response of every cache, and clearing empties them all but the app's own files", async () => {
+    const appFiles = 'qelmar-precache-v2-http://app.test/'
+    const backend = memoryCaches({
+      'qelmar-pictures': ['x'.repeat(1000), 'y'.repeat(24)],
+      'qelmar-saved-replies': ['z'.repeat(512)],
+      [appFiles]: ['s'.repeat(4096)],
+    })
     expect(await cacheSize(backend)).toBe(1536)
     await clearCache(backend)
-    expect(backend.names()).toEqual([])
+    expect(backend.names()).toEqual([appFiles])
     expect(await cacheSize(backend)).toBe(0)
   })
 
