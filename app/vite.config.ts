@@ -9,6 +9,7 @@ import { ownFonts } from './build/own-fonts'
 import { securityPolicy } from './build/security-policy'
 import { firstStart } from './build/first-start'
 import { firstCall } from './src/pages/index/index/first-call'
+import { storedName } from './src/utils/store'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 const cmapDir = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url))
@@ -36,7 +37,9 @@ export default defineConfig({
   plugins: [
     vue(),
     firstStart({
-      pages: ['/src/pages/index/index.vue', '/src/components/policyindex.vue'],
+      pages: ['/src/pages/index/index.vue'],
+      firstRunPages: ['/src/components/policyindex.vue'],
+      firstRunUntil: storedName('setPolicySign'),
       soonAfter: ['/src/runtime/reply.ts'],
       firstCall,
     }),
