@@ -11,7 +11,9 @@ async function openWithConsent(consent: string | undefined) {
   const asked: string[] = []
   const page = await app.open({
     storage: consent === undefined ? {} : { 'qelmar:setPolicySign': consent },
-    beforeStart: async (context) => context.on('request', (request) => void asked.push(new URL(request.url()).pathname)),
+    beforeStart: async (context) => {
+      context.on('request', (request) => void asked.push(new URL(request.url()).pathname))
+    },
   })
   return { page, asked, scripts: () => asked.filter((path) => path.endsWith('.js')), styles: () => asked.filter((path) => path.endsWith('.css')) }
 }
