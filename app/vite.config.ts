@@ -11,6 +11,7 @@ import { firstStart } from './build/first-start'
 import { offlineWorker } from './build/offline-worker'
 import { homeScreenIcons } from './build/app-icons'
 import { firstCall } from './src/pages/index/index/first-call'
+import { storedName } from './src/utils/store'
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))
 const cmapDir = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url))
@@ -38,7 +39,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     firstStart({
-      pages: ['/src/pages/index/index.vue', '/src/components/policyindex.vue'],
+      pages: ['/src/pages/index/index.vue'],
+      firstRunPages: ['/src/components/policyindex.vue'],
+      firstRunUntil: storedName('setPolicySign'),
       soonAfter: ['/src/runtime/reply.ts'],
       firstCall,
     }),

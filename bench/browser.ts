@@ -21,8 +21,8 @@ export function launchBrowser(): Promise<Browser> {
  * A fresh context shaped like a current phone: nothing cached, and nothing stored but, for `consentedOrigin` when
  * given, the consent already given, so the first tab opens without the consent page.
  */
-export function phoneContext(browser: Browser, consentedOrigin?: string): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser, consentedOrigin?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     storageState: { cookies: [], origins: consentedOrigin ? [{ origin: consentedOrigin, localStorage: [CONSENT_ENTRY] }] : [] },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -30,4 +30,7 @@ export function phoneContext(browser: Browser, consentedOrigin?: string): Promis
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // tsx keeps function names through a `__name` helper that the page does not have: functions the bench runs in the page need it.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' })
+  return context
 }

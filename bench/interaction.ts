@@ -33,14 +33,22 @@ export const SIGN_IN: TapTarget = {
   heading: TEXTS.signInHeading,
 }
 
-export const NEWS_DETAIL: TapTarget = {
-  name: 'the first news row',
-  locate: newsRowLocator,
-  heading: TEXTS.newsDetailHeading,
+/** Tap on the first news row; painted when the article's own title is (the header "车讯详情" never waits). */
+export function newsDetailTarget(row: NewsRow): TapTarget {
+  return {
+    name: 'the first news row',
+    locate: newsRowLocator,
+    heading: row.news_title,
+    // the article, not the row on the home that holds the same title
+    within: 'article',
+  }
 }
 
+/** The frame of every page the app shows; a tab page not shown keeps its frame, skipped from paint. */
+const PAGE_FRAME = '.page-frame'
+
 export interface TapTiming {
-  /** Tap until the first frame start at which the heading has a layout box (it may still be off screen). */
+  /** Touch start until the first frame start at which the heading has a layout box (it may still be off screen). */
   layout: number
   /** ... until the first frame start at which the heading is on screen. */
   onScreen: number
@@ -50,6 +58,11 @@ export interface TapTiming {
   postPaint: number
   /** ... until the animation frame after that one: the heading has certainly been painted. */
   paint: number
+  /**
+   * ... until just after the paint of the first frame in which no animation runs on the heading's page or its
+   * ancestors and every page shown before the tap is gone (hidden, skipped or removed).
+   */
+  settled: number
 }
 
 interface Probe {
@@ -65,19 +78,20 @@ declare global {
 }
 
 /**
- * Runs in the page before its own scripts. The first touchend/click after arm(heading) starts
- * the clock. A check at the start of every animation frame looks for the heading on screen; the
- * clock stops just after that frame's paint. The check runs only in frames, where the layout it
- * reads is the one the frame needs anyway: checking on every DOM change, as this probe once did,
- * forced extra layouts of the whole page in the middle of the page's own work and so timed itself.
+ * Runs in the page before its own scripts. The first touchstart (or click) after arm(heading) starts the
+ * clock. A check at the start of every animation frame looks for the heading on screen; the clock stops just
+ * after that frame's paint. The check runs only in frames, where the layout it reads is the one the frame
+ * needs anyway: checking on every DOM change, as this probe once did, forced extra layouts of the whole page
+ * in the middle of the page's own work and so timed itself. The frames that follow are watched until the
+ * move has settled.
  */
-function installProbe(): void {
+function installProbe(pageFrame: string): void {
   let heading = ''
   let within: string | undefined
-  let shownAt: 1 | 2 = 2
-  /** 0: not rendered, 1: has a layout box, 2: on screen too. */
-  const state = (): 0 | 1 | 2 => {
-    let best: 0 | 1 | 2 = 0
+  let countsFrom: 1 | 2 = 2
+  /** The heading's element on screen (2), one with a layout box only (1), or none (0). */
+  const find = (): [0 | 1 | 2, Element | null] => {
+    let best: [0 | 1 | 2, Element | null] = [0, null]
     const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.nodeValue?.trim() !== heading) continue
@@ -86,73 +100,83 @@ function installProbe(): void {
       if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) continue
-      if (r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight) return 2
-      best = 1
+      if (r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight) return [2, el]
+      best = [1, el]
     }
     return best
   }
+  const shownPages = () =>
+    Array.from(document.querySelectorAll(pageFrame)).filter((frame) => {
+      const style = getComputedStyle(frame)
+      return frame.isConnected && style.visibility !== 'hidden' && style.contentVisibility !== 'hidden' && style.display !== 'none'
+    })
+  const settledAround = (el: Element, before: readonly Element[]): boolean => {
+    const page = el.closest(pageFrame)
+    const shown = shownPages()
+    if (before.some((old) => old !== page && shown.includes(old))) return false
+    return !document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && a.effect.target instanceof Element && a.effect.target.contains(el))
+  }
+  /** Resolves just after the paint of the frame being drawn: a task posted from it runs after its paint; should it come
+   * only after the next frame, the paint was certainly done by then, so the earlier of the two counts. */
+  const afterPaint = (t0: number): Promise<{ postPaint: number; paint: number }> =>
+    new Promise((resolve) => {
+      let postPaint = Number.NaN
+      let paint = Number.NaN
+      const done = () => !Number.isNaN(postPaint) && !Number.isNaN(paint) && resolve({ postPaint: Math.min(postPaint, paint), paint })
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => ((postPaint = performance.now() - t0), done())
+      channel.port2.postMessage(0)
+      requestAnimationFrame(() => ((paint = performance.now() - t0), done()))
+    })
+
   let armed = false
   let pending: Promise<TapTiming> = Promise.reject(new Error('probe not armed'))
   pending.catch(() => {})
   let resolve: (t: TapTiming) => void = () => {}
 
-  const watch = (t0: number): void => {
+  const watch = (t0: number, before: readonly Element[]): void => {
     let layout = Number.NaN
-    let found = false
-    const check = (): void => {
-      if (found) return
-      const s = state()
-      if (s >= 1 && Number.isNaN(layout)) layout = performance.now() - t0
-      if (s < shownAt) return
-      found = true
-      const onScreen = performance.now() - t0
-      const paintingFrame = (): void => {
-        const frame = performance.now() - t0
-        let postPaint = Number.NaN
-        let paint = Number.NaN
-        // The posted task runs after the frame's paint; should it come only after the next frame,
-        // the paint was certainly done by then, so the earlier of the two counts.
-        const done = (): void => {
-          if (Number.isNaN(postPaint) || Number.isNaN(paint)) return
-          resolve({ layout, onScreen, frame, postPaint: Math.min(postPaint, paint), paint })
-        }
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => {
-          postPaint = performance.now() - t0
-          done()
-        }
-        channel.port2.postMessage(0)
-        requestAnimationFrame(() => {
-          paint = performance.now() - t0
-          done()
-        })
-      }
-      paintingFrame()
-    }
+    let shown: Omit<TapTiming, 'settled'> | undefined
+    let shownAt: Promise<unknown> = Promise.resolve()
     const poll = (): void => {
-      check()
-      if (!found) requestAnimationFrame(poll)
+      const [state, el] = find()
+      if (state >= 1 && Number.isNaN(layout)) layout = performance.now() - t0
+      if (state >= countsFrom && el && !shown) {
+        const onScreen = performance.now() - t0
+        const frame = performance.now() - t0
+        shown = { layout, onScreen, frame, postPaint: Number.NaN, paint: Number.NaN }
+        const timing = shown
+        shownAt = afterPaint(t0).then((p) => Object.assign(timing, p))
+      }
+      if (shown && el && settledAround(el, before)) {
+        const timing = shown
+        void Promise.all([shownAt, afterPaint(t0)]).then(([, settled]) => resolve({ ...timing, settled: settled.postPaint }))
+        return
+      }
+      requestAnimationFrame(poll)
     }
     requestAnimationFrame(poll)
   }
   const onTap = (): void => {
     if (!armed) return
     armed = false
-    watch(performance.now())
+    watch(performance.now(), shownPages())
   }
-  addEventListener('touchend', onTap, true)
+  addEventListener('touchstart', onTap, true)
   addEventListener('click', onTap, true)
 
   window.__benchProbe = {
     arm(text, inside, belowScreen) {
       heading = text
       within = inside
-      shownAt = belowScreen ? 1 : 2
+      countsFrom = belowScreen ? 1 : 2
       armed = true
       pending = new Promise((r, reject) => {
         resolve = r
         setTimeout(() => {
-          reject(new Error(armed ? 'no touchend/click reached the page' : `"${heading}" not on screen within 5 s`))
+          reject(new Error(armed ? 'no touchstart/click reached the page' : `"${heading}" not on screen and settled within 5 s`))
         }, 5000)
       })
     },
@@ -160,7 +184,7 @@ function installProbe(): void {
     headingShown: (text, inside) => {
       heading = text
       within = inside
-      return state() === 2
+      return find()[0] === 2
     },
   }
 }
@@ -179,9 +203,7 @@ export async function openFirstTab(browser: Browser, origin: string): Promise<Se
   const notes: string[] = []
   const [firstRow] = await firstNewsRows(origin)
   const context = await phoneContext(browser, origin)
-  // tsx keeps function names through a `__name` helper that the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' })
-  await context.addInitScript(installProbe)
+  await context.addInitScript(installProbe, PAGE_FRAME)
   const page = await context.newPage()
   page.on('pageerror', (e) => notes.push(`page error: ${e.message}`))
   await page.goto(`${origin}/`, { waitUntil: 'networkidle' })
@@ -255,36 +277,41 @@ export interface TapToPaint {
   notes: string[]
 }
 
+const TIMING_KEYS = ['layout', 'onScreen', 'frame', 'postPaint', 'paint', 'settled'] as const satisfies readonly (keyof TapTiming)[]
+
+/**
+ * Times the target's tap on each of the given builds (one origin each), their rounds interleaved: round by round one
+ * tap on every build, in an order that turns about every round, so that a change of the machine's load weighs on all
+ * alike. Gives one result per origin, in their order.
+ */
 export async function measureTapToPaint(
   browser: Browser,
-  origin: string,
+  origins: readonly string[],
   target: TapTarget,
   { warmup = WARMUP_ROUNDS, rounds = TIMED_ROUNDS, cpuSlowdown = 4 } = {},
-): Promise<TapToPaint> {
-  const s = await openStart(browser, origin, target)
+): Promise<TapToPaint[]> {
+  const sessions: Session[] = []
   try {
-    await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-    for (let i = 0; i < warmup; i++) await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint warm-up round')
-    const hostLoad = await waitForQuietHost()
-    const busy = busyNote(`tap timings of ${target.heading}`, hostLoad)
-    if (busy) s.notes.push(busy)
-    const timings: TapTiming[] = []
-    for (let i = 0; i < rounds; i++) timings.push(await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint round'))
-    const pick = (k: keyof TapTiming) => median(timings.map((t) => t[k]))
-    return {
-      median: {
-        layout: pick('layout'),
-        onScreen: pick('onScreen'),
-        frame: pick('frame'),
-        postPaint: pick('postPaint'),
-        paint: pick('paint'),
-      },
-      rounds: timings,
-      hostLoad,
-      notes: s.notes,
+    for (const origin of origins) sessions.push(await openStart(browser, origin, target))
+    for (const s of sessions) {
+      await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+      for (let i = 0; i < warmup; i++) await withTimeout(cycle(s, target), 15_000, 'a tap-to-paint warm-up round')
     }
+    const hostLoad = await waitForQuietHost()
+    const busy = busyNote(`tap timings of ${target.name}`, hostLoad)
+    const timings: TapTiming[][] = sessions.map(() => [])
+    for (let i = 0; i < rounds; i++) {
+      const order = sessions.map((_, at) => at)
+      if (i % 2) order.reverse()
+      for (const at of order) timings[at]!.push(await withTimeout(cycle(sessions[at]!, target), 15_000, 'a tap-to-paint round'))
+    }
+    return sessions.map((s, at) => {
+      const own = timings[at]!
+      const medians = Object.fromEntries(TIMING_KEYS.map((k) => [k, median(own.map((t) => t[k]))])) as unknown as TapTiming
+      return { median: medians, rounds: own, hostLoad, notes: busy ? [...s.notes, busy] : s.notes }
+    })
   } finally {
-    await s.context.close()
+    await Promise.all(sessions.map((s) => s.context.close()))
   }
 }
 

@@ -10,7 +10,8 @@ export interface Served {
   close(): Promise<void>
 }
 
-export async function serveApp(): Promise<Served> {
-  const service = await startTestService({ serveClient: true, listen: true })
+/** Serves this worktree's built client, or the one built in `clientDir` (an older build to compare with). */
+export async function serveApp(clientDir?: string): Promise<Served> {
+  const service = await startTestService({ serveClient: true, listen: true, ...(clientDir ? { staticDir: clientDir } : {}) })
   return { origin: service.baseUrl.replace(/\/$/, ''), app: service.app, close: () => service.close() }
 }

@@ -34,7 +34,8 @@ const calls: PageCall[] = [
     async kept(page, fault) {
       if (signedOutFault(fault)) return shows(mode(page, '账号登录'))
       await shows(title(page, '车辆详情'))
-      expect(await page.getByRole('heading', { name: car.car_title }).count()).toBe(0)
+      // the tapped row's title may show; what only the reply brings does not
+      expect(await page.getByRole('heading', { name: '规格信息', exact: true }).count()).toBe(0)
     },
   },
   {

@@ -5,8 +5,15 @@ import { encodeForm, type Fields } from '../src/utils/form'
 type Chunk = Rolldown.OutputChunk
 
 export interface FirstStartOptions {
-  /** Pages that can open at start: the first tab, and what opens over it on a first run. */
+  /** Pages that open at every start: the first tab. */
   pages: string[]
+  /**
+   * Pages that open over it on a first run only (the consent page): fetched at start only while `firstRunUntil`
+   * (a localStorage name) holds nothing or "false". Their CSS is not inlined, and the code only they use stays
+   * in their chunks; opened on a later run after all, they load as any page does.
+   */
+  firstRunPages: string[]
+  firstRunUntil: string
   /** Modules the first page loads on its own right after it renders (the rules of its first call). */
   soonAfter: string[]
   /** The first page's first service request, which the document sends itself. */
@@ -37,7 +44,7 @@ function staticClosure(roots: Iterable<string>, importsOf: (id: string) => reado
  * picture's address), and a phone on HTTP/1.1 fetches only six files at a time. The pages themselves,
  * with their parts, stay chunks of their own, still loaded lazily.
  */
-export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): Plugin {
+export function firstStart({ pages, firstRunPages, firstRunUntil, soonAfter, firstCall }: FirstStartOptions): Plugin {
   const atStart = new Set<string>()
   let serviceBaseUrl = '/api/'
 
@@ -45,7 +52,7 @@ export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): 
   /** A page's chunk keeps the page and its own parts, which sit in a folder named after it. */
   const ownedByPage = (id: string) => {
     const path = id.split('?')[0]!
-    return pages.some((file) => path.endsWith(file) || path.includes(`${file.replace(/\.vue$/, '')}/`))
+    return [...pages, ...firstRunPages].some((file) => path.endsWith(file) || path.includes(`${file.replace(/\.vue$/, '')}/`))
   }
 
   return {
@@ -71,7 +78,7 @@ export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): 
       const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
       const roots = ids.filter((id) => endsWithAny(id, [...pages, ...soonAfter]))
-      const missing = [...pages, ...soonAfter].filter((file) => !roots.some((id) => id.endsWith(file)))
+      const missing = [...pages, ...soonAfter, ...firstRunPages].filter((file) => !ids.some((id) => id.endsWith(file)))
       if (missing.length) throw new Error(`first-start: ${missing.join(', ')} not in the build`)
       atStart.clear()
       for (const id of staticClosure([...entries, ...roots], importsOf)) {
@@ -86,16 +93,16 @@ export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): 
         const chunks = Object.values(bundle).filter((f): f is Chunk => f.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         if (!entry) throw new Error('no entry chunk in the bundle')
-        const starting = [...pages, ...soonAfter].map((file) => {
+        const chunkOf = (file: string) => {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(file) || c.moduleIds.some((id) => id.endsWith(file)))
           if (!chunk) throw new Error(`${file} not found in the bundle`)
           return chunk.fileName
-        })
-        const needed = staticClosure([entry.fileName, ...starting], (name) => (bundle[name] as Chunk).imports)
+        }
+        const importsOf = (name: string) => (bundle[name] as Chunk).imports
+        const needed = staticClosure([entry.fileName, ...[...pages, ...soonAfter].map(chunkOf)], importsOf)
         const scripts = [...needed].filter((name) => name !== entry.fileName)
+        const firstRunScripts = [...staticClosure(firstRunPages.map(chunkOf), importsOf)].filter((name) => !needed.has(name))
         const styles = new Set<string>([...needed].flatMap((name) => [...((bundle[name] as Chunk).viteMetadata?.importedCss ?? [])]))
-        // All inlined CSS stays listed as a disabled stylesheet: the browser does not fetch it, and the
-        // dynamic-import preloader, finding it listed, does not fetch it again for a later chunk that shares it.
         const css = [...styles].map((name) => {
           const asset = bundle[name]
           return asset?.type === 'asset' ? String(asset.source) : ''
@@ -106,11 +113,14 @@ export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): 
           html: html.replace(entryTag, '').replace(/\s*<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>/g, ''),
           tags: [
             { tag: 'style', children: css.join('\n'), injectTo: 'head' },
-            ...[...styles].map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${name}`, disabled: true }, injectTo: 'head' as const })),
             {
               tag: 'script',
               attrs: { type: 'module' },
-              children: `${earlyCallScript(serviceBaseUrl + firstCall.path, encodeForm(firstCall.fields))}\n${startScript(entry.fileName, scripts)}`,
+              children: [
+                earlyCallScript(serviceBaseUrl + firstCall.path, encodeForm(firstCall.fields)),
+                inlinedStylesScript([...styles]),
+                startScript(entry.fileName, scripts, { files: firstRunScripts, until: firstRunUntil }),
+              ].join('\n'),
               injectTo: 'body',
             },
           ],
@@ -120,10 +130,28 @@ export function firstStart({ pages, soonAfter, firstCall }: FirstStartOptions): 
   }
 }
 
-function startScript(entryFile: string, files: string[]): string {
+/**
+ * Lists the inlined stylesheets as disabled links, so that the dynamic-import preloader, finding them listed, does
+ * not fetch them for a later chunk that shares them. Added by the script: a disabled link in the document's own
+ * markup is fetched all the same, and the CSS would come twice.
+ */
+function inlinedStylesScript(files: string[]): string {
+  return `for (const href of ${JSON.stringify(files.map((file) => `/${file}`))}) {
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.disabled = true
+  link.href = href
+  document.head.append(link)
+}`
+}
+
+function startScript(entryFile: string, files: string[], firstRun: { files: string[]; until: string }): string {
   const preloads = JSON.stringify(files.map((file) => `/${file}`))
+  const firstRunPreloads = JSON.stringify(firstRun.files.map((file) => `/${file}`))
+  // Only a prefetch: the page itself decides whether the consent opens.
+  const firstRunCheck = `(() => { try { const v = localStorage.getItem(${JSON.stringify(firstRun.until)}); return v === null || JSON.parse(v) === 'false' } catch { return true } })()`
   return `requestAnimationFrame(() => setTimeout(() => {
-  for (const href of ${preloads}) {
+  for (const href of ${preloads}.concat(${firstRunCheck} ? ${firstRunPreloads} : [])) {
     const link = document.createElement('link')
     link.rel = 'modulepreload'
     link.href = href

@@ -2,6 +2,7 @@ import { inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { Query } from './path'
 import { pageAddress, type PageUrl, type QueryRecord, type TabUrl } from './page-url'
 import { pageStack, type PageHooks, type PageInstance } from './stack'
+import type { HandedPath, HandedRowOf, HandedRows } from './handover'
 
 export const pageKey: InjectionKey<PageInstance> = Symbol('page')
 /** What a page header's back control does when its page gives it no other action: close the page. */
@@ -29,8 +30,18 @@ export const onReachBottom: (handler: () => void) => void = hook('reachBottom')
 /** Return true from the handler to refuse the back key. */
 export const onBackPress: (handler: () => boolean) => void = hook('backPress')
 
-/** Opens a page above the current one, the query encoded; gives false when refused. */
-export const navigateTo = (url: PageUrl, query?: QueryRecord): Promise<boolean> => pageStack.open(pageAddress(url, query))
+/**
+ * Opens a page above the current one, the query encoded; gives false when refused. A list hands over the tapped
+ * row (`HandedRows` names what each page takes), so that the page paints it before its own reply.
+ */
+export const navigateTo = <U extends PageUrl>(url: U, query?: QueryRecord, row?: HandedRowOf<U>): Promise<boolean> =>
+  pageStack.open(pageAddress(url, query), row)
+
+/** The fields the tapped list row handed to the page being set up, when it was opened from one. */
+export function handedRow<P extends HandedPath>(path: P): Readonly<HandedRows[P]> | undefined {
+  const page = currentPage()
+  return page.route.path === path ? (page.handed as HandedRows[P] | undefined) : undefined
+}
 export const navigateBack = (count = 1): void => pageStack.back(count)
 export const switchTab = (url: TabUrl): Promise<boolean> => pageStack.switchTab(url)
 

@@ -111,6 +111,23 @@ describe('PageStack', () => {
     values.forEach((value, i) => expect(query[`v${i}`], value).toBe(value))
   })
 
+  it.each([
+    ['the news detail', '/pages/index/news?news_id=3', { news_title: '标题', news_author: '作者', release_date: '2026-12-01' }],
+    ['the activity introduction', '/pages/index/activityintroduce?act_id=2', { activity_title: '试驾', activity_start: '2026-12-01', activity_end: '2026-12-02' }],
+    ['the car detail', '/components/product?cars_id=7', { car_title: '艾沃兰 Velora 3', sale_money: '36.5' }],
+  ])('hands %s the fields of the tapped row that it shows, and nothing else of the row', async (_page, url, shown) => {
+    const row = { ...shown, news_cover1: 'x.jpg', cars_id: 7, extra: { large: true } }
+    await stack.open(url, row)
+    expect(stack.top()!.handed).toEqual(shown)
+  })
+
+  it('hands nothing to a page that takes no row, nor to one opened without a row', async () => {
+    await stack.open('/components/setting', { news_title: '标题' })
+    expect(stack.top()!.handed).toBeUndefined()
+    await stack.open('/pages/index/news?news_id=3')
+    expect(stack.top()!.handed).toBeUndefined()
+  })
+
   it('switches to a tab, closing every other page; tabs are created once', async () => {
     await stack.open('/components/login_app')
     events.ready()

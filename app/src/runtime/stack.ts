@@ -1,6 +1,7 @@
 import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
 import { findRoute, type RouteEntry } from './routes'
 import { resolvePage, type Query } from './path'
+import { takeHandedRow } from './handover'
 
 export interface PageHooks {
   load: ((query: Query) => void)[]
@@ -37,6 +38,8 @@ export class PageInstance {
     readonly route: RouteEntry,
     readonly query: Query,
     readonly component: Component,
+    /** What the tapped list row showed of this page (see `HandedRows`); absent when opened otherwise. */
+    readonly handed?: object,
   ) {
     this.arrived = ref(route.tab)
     markRaw(this)
@@ -122,14 +125,15 @@ export class PageStack {
     if (route && !this.components.has(route)) void Promise.resolve(this.withComponent(route, () => {})).catch(() => {})
   }
 
-  /** Opens a page above the current one. Tab pages and unknown paths are refused. */
-  async open(url: string): Promise<boolean> {
+  /** Opens a page above the current one, with what the tapped row showed of it. Tab pages and unknown paths are refused. */
+  async open(url: string, row?: object): Promise<boolean> {
     const target = this.resolve(url)
     if (!target || target.route.tab || this.opening.has(target.route)) return false
     const { route } = target
+    const handed = takeHandedRow(route.path, row)
     const opened = this.withComponent(route, (component) => {
       const below = this.top()
-      this.pages.push(new PageInstance(route, target.query, component))
+      this.pages.push(new PageInstance(route, target.query, component, handed))
       below?.emit('hide')
       return true
     })

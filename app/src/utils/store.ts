@@ -28,6 +28,8 @@ export interface StoreBackend {
 }
 
 const prefix = 'qelmar:'
+/** The localStorage name a key is kept under. */
+export const storedName = (key: StoreKey): string => prefix + key
 
 function memoryBackend(): StoreBackend {
   const items = new Map<string, string>()

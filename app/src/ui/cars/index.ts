@@ -2,3 +2,4 @@
 export { default as CarRow } from './CarRow.vue'
 export type { CarRowRecord } from './CarRow.vue'
 export { default as DiscountBadge } from './DiscountBadge.vue'
+export { openCar } from './open-car'

@@ -8,6 +8,7 @@
  * reach-bottom and pull-down drive whichever list shows.
  */
 export { default as PagedList } from './PagedList.vue'
+export { default as PagedRows } from './PagedRows.vue'
 export { usePagedList } from './use-paged-list'
 export { usePagedListEvents, type UsePagedListEventsOptions } from './page-events'
 export type * from './types'
