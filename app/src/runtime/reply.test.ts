@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { endpoints } from '../../../contract/index'
-import { jsonTextPaths, noReplyMessage, post, serviceFaultMessage, settle } from './reply'
+import { noReplyMessage, post, serviceFaultMessage, settle } from './reply'
 import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from '../utils/http'
 import { store, useStoreBackend } from '../utils/store'
 import { memoryStore } from '../../../test-support/memory-store'
@@ -144,10 +143,6 @@ describe('data sent as JSON text', () => {
     expect(await settleText('[{"cars_id":')).toEqual({ ok: false })
     expect(ui.showToast).toHaveBeenCalledWith(serviceFaultMessage, 'none')
     expect(ui.hideLoading).toHaveBeenCalled()
-  })
-
-  it('is named for the same paths as in the contract', () => {
-    for (const [path, definition] of Object.entries(endpoints)) expect(jsonTextPaths.has(path), path).toBe(definition.dataAsJsonText)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
+import { factsOf } from '../../../contract/facts'
 import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
 import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
@@ -6,23 +7,6 @@ import { pageStack, type PageInstance } from './stack'
 
 export { noReplyMessage, serviceFaultMessage }
 const signInPage = '/components/login_app'
-
-/**
- * Paths whose `data` travels as a JSON text, decoded before the page sees it. The contract marks them
- * `dataAsJsonText`; its schema library stays out of the bundle, so the list is kept here and a test
- * holds the two equal.
- */
-export const jsonTextPaths: ReadonlySet<string> = new Set([
-  'customer/queryMyContactList',
-  'customer/myOrders',
-  'customer/myCollection',
-  'customer/myGarageList',
-  'customer/personalTailors',
-  'customer/seriesList',
-  'customer/carsList',
-  'customer/discountList',
-  'customer/userActivity',
-])
 
 /**
  * A reply after the shared rules ran: only a success carries data; every failure has been shown already.
@@ -132,7 +116,7 @@ export function post<P extends PostPath>(
   fields: CallFieldsOf<P>,
   options: CallOptions & { overtaken?: () => boolean } = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.post(path, fields as Fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path) })
+  return settle(owner, () => service.post(path, fields as Fields, options.headers), { ...options, jsonText: factsOf(path).jsonText })
 }
 
 /** Uploads one picture with form fields for the page `owner`; the reply text is read as an envelope. */
