@@ -257,8 +257,24 @@ describe('quiet failures', () => {
   })
 })
 
+describe('the user of a signed-in path', () => {
+  const sentBody = () => String(calls[0].init.body)
+
+  it.each([
+    // path, stored user, body sent
+    ['customer/myOrders', { user_id: '7', token: 't' }, 'user_id=7&currentPage=1'],
+    ['customer/myOrders', '', 'currentPage=1'],
+    ['customer/carsList', { user_id: '7', token: 't' }, 'currentPage=1'],
+  ] as const)('%s with the stored user %j sends %s', async (path, user, body) => {
+    if (user) store.write('userInfo', user)
+    reply(200, '{"code":200,"msg":"","data":"{\\"rows\\":[]}"}')
+    await post(null, path, { currentPage: '1' }, { caption: null })
+    expect(sentBody()).toBe(body)
+  })
+})
+
 describe('replies judged by errno', () => {
-  const signOut = () => post(null, 'lumaq/logout', { user_id: '1', mobile: '13800000001' }, { judgeBy: 'errno', caption: null })
+  const signOut = () => post(null, 'lumaq/logout', { mobile: '13800000001' }, { judgeBy: 'errno', caption: null })
 
   it.each([
     ['errno 200', '{"errno":200,"code":200,"msg":"退出成功"}'],

@@ -3,6 +3,7 @@ import { factsOf } from '../../../contract/facts'
 import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
 import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
+import { userFields } from '../utils/store'
 import { pageStack, type PageInstance } from './stack'
 
 export { noReplyMessage, serviceFaultMessage }
@@ -109,6 +110,11 @@ export async function settle<T>(
   }
 }
 
+/** The fields as sent: those of a signed-in path carry the stored user's `user_id` (none when signed out). */
+function sentFields(path: string, fields: object): Fields {
+  return factsOf(path).signedIn ? { user_id: userFields().user_id, ...fields } : (fields as Fields)
+}
+
 /** Posts to a service path for the page `owner`; the typed form behind a page's `call`. */
 export function post<P extends PostPath>(
   owner: PageInstance | null,
@@ -116,7 +122,7 @@ export function post<P extends PostPath>(
   fields: CallFieldsOf<P>,
   options: CallOptions & { overtaken?: () => boolean } = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.post(path, fields as Fields, options.headers), { ...options, jsonText: factsOf(path).jsonText })
+  return settle(owner, () => service.post(path, sentFields(path, fields), options.headers), { ...options, jsonText: factsOf(path).jsonText })
 }
 
 /** Uploads one picture with form fields for the page `owner`; the reply text is read as an envelope. */
@@ -127,5 +133,5 @@ export function upload<P extends UploadPath>(
   fields: CallFieldsOf<P>,
   options: UploadOptions = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.upload(path, file.field, file.file, fields as Fields, file.name, options.onProgress), options)
+  return settle(owner, () => service.upload(path, file.field, file.file, sentFields(path, fields), file.name, options.onProgress), options)
 }
