@@ -22,8 +22,8 @@ export const USER_RECORD_FIELDS = [
 
 /**
  * What a reply's `data` must hold to be of any use: `'list'` an array, `'record'` an object, names an object whose
- * named fields are arrays. Entries of those arrays that are no objects are left out; anything else is the page's to
- * be tolerant of.
+ * named fields are arrays; a name ending in "?" is a list the page can do without, an empty one when it is not a
+ * list. Entries of those arrays that are no objects are left out; anything else is the page's to be tolerant of.
  */
 export type DataCore = 'list' | 'record' | readonly string[]
 
@@ -43,10 +43,10 @@ export const pathFacts = {
   'lumaq/sendSMS': { data: 'record' },
   'lumaq/getQueryByUserPhone': { data: 'record' },
   'lumaq/edition': { data: 'record' },
-  'customer/allBrand': { data: ['brandList', 'recBrandList'] },
+  'customer/allBrand': { data: ['brandList', 'recBrandList?'] },
   'customer/carsList': { jsonText: true, data: ['rows'] },
   'customer/seriesList': { jsonText: true, data: ['rows'] },
-  'customer/discountList': { jsonText: true, data: ['rows'] },
+  'customer/discountList': { jsonText: true, data: ['rows', 'condition?'] },
   'customer/carsDetail': { data: 'record' },
   'customer/carPramaters': { data: 'list' },
   'customer/carNewsList': { data: 'list' },

@@ -12,7 +12,10 @@ function promises(schema: Schema, core: DataCore): boolean {
   if (core === 'list') return isArray(schema)
   if (schema.type !== 'object') return false
   if (core === 'record') return true
-  return core.every((name) => schema.required?.includes(name) && isArray(schema.properties?.[name] ?? {}))
+  return core.every((entry) => {
+    const [name, optional] = entry.endsWith('?') ? [entry.slice(0, -1), true] : [entry, false]
+    return (optional || schema.required?.includes(name)) && isArray(schema.properties?.[name] ?? {})
+  })
 }
 
 describe('path facts', () => {

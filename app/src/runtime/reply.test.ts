@@ -132,7 +132,7 @@ describe('latest reply wins', () => {
 })
 
 describe('data sent as JSON text', () => {
-  const settleText = (data: unknown) => settle(null, async () => ({ code: 200, msg: '', data }), { jsonText: true, failIcon: 'none' })
+  const settleText = (data: unknown) => settle(null, async () => ({ code: 200, msg: '', data }), { facts: { jsonText: true }, failIcon: 'none' })
 
   it('arrives decoded; data already decoded stays as it is', async () => {
     expect(await settleText('[{"cars_id":1,"name":"车 & \\"A\\""}]')).toEqual({ ok: true, data: [{ cars_id: 1, name: '车 & "A"' }] })
@@ -254,6 +254,33 @@ describe('quiet failures', () => {
     expect(await sendSms(null, { signIn: 'quiet' })).toEqual({ ok: false, signedOut: true })
     expect(ui.showToast).not.toHaveBeenCalled()
     expect(pageStack.open).not.toHaveBeenCalled()
+  })
+})
+
+describe('data held to its core', () => {
+  const cases: [path: 'customer/carsList' | 'customer/carNewsList' | 'customer/carsDetail' | 'customer/allBrand' | 'customer/qxMyGarage', data: unknown, usable: unknown][] = [
+    // path, data as sent, data the page receives (undefined: a service fault)
+    ['customer/carsList', JSON.stringify({ rows: [{ cars_id: 1 }, null, 3, [], { cars_id: 2 }], total: 2 }), { rows: [{ cars_id: 1 }, { cars_id: 2 }], total: 2 }],
+    ['customer/carsList', JSON.stringify({ total: 1 }), undefined],
+    ['customer/carsList', JSON.stringify({ rows: 'none' }), undefined],
+    ['customer/carsList', '"rows"', undefined],
+    ['customer/carNewsList', [{ news_id: 1 }, 'odd'], [{ news_id: 1 }]],
+    ['customer/carNewsList', {}, undefined],
+    ['customer/carNewsList', null, undefined],
+    ['customer/carsDetail', { cars_id: 1 }, { cars_id: 1 }],
+    ['customer/carsDetail', [{ cars_id: 1 }], undefined],
+    ['customer/carsDetail', null, undefined],
+    ['customer/allBrand', { brandList: [], recBrandList: [{ brand_id: 1 }] }, { brandList: [], recBrandList: [{ brand_id: 1 }] }],
+    ['customer/allBrand', { brandList: [{ brand_id: 2 }], recBrandList: 'none' }, { brandList: [{ brand_id: 2 }], recBrandList: [] }],
+    ['customer/allBrand', { recBrandList: [] }, undefined],
+    ['customer/qxMyGarage', null, null],
+  ]
+
+  it.each(cases)('%s with %j gives the page %j', async (path, data, usable) => {
+    reply(200, JSON.stringify({ code: 200, msg: '', data }))
+    const got = await post(null, path, {} as never, { caption: null })
+    expect(got).toEqual(usable === undefined ? { ok: false } : { ok: true, data: usable })
+    expect(vi.mocked(ui.showToast).mock.calls).toEqual(usable === undefined ? [[serviceFaultMessage, 'error']] : [])
   })
 })
 

@@ -1,5 +1,6 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, UploadPath } from '../../../contract/index'
-import { factsOf } from '../../../contract/facts'
+import { factsOf, type PathFacts } from '../../../contract/facts'
+import { withCore } from '../utils/data-core'
 import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
 import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
@@ -57,13 +58,14 @@ const stale = { ok: false, stale: true } as const
 /**
  * The reply rules every screen shares: 200 is a success; 202 toasts and opens the sign-in page on top;
  * any other code toasts `msg`; a body that is no envelope toasts a service fault; no reply at all toasts
- * a network notice. The loading indicator goes once the reply has been handled, or when its page closes. A reply
- * whose page has closed in the meantime changes nothing.
+ * a network notice, and a success whose `data` lacks its path's core (`facts`) toasts a service fault. The loading
+ * indicator goes once the reply has been handled, or when its page closes. A reply whose page has closed in the
+ * meantime changes nothing.
  */
 export async function settle<T>(
   owner: PageInstance | null,
   send: () => Promise<unknown>,
-  options: CallOptions & { jsonText?: boolean; overtaken?: () => boolean } = {},
+  options: CallOptions & { facts?: PathFacts; overtaken?: () => boolean } = {},
 ): Promise<Reply<T>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
   // The indicator is its page's: a page closed before its reply takes its indicator with it.
@@ -97,16 +99,26 @@ export async function settle<T>(
       if (failIcon) void showToast(envelope.kind === 'malformed' ? serviceFaultMessage : envelope.msg, failIcon)
       return failed
     }
-    if (!options.jsonText || typeof envelope.data !== 'string') return { ok: true, data: envelope.data as T }
-    try {
-      return { ok: true, data: JSON.parse(envelope.data) as T }
-    } catch {
-      if (failIcon) void showToast(serviceFaultMessage, failIcon)
-      return failed
-    }
+    const data = decoded(envelope.data, options.facts?.jsonText)
+    const usable = data === undecodable ? undefined : withCore(data, options.facts?.data)
+    if (usable) return { ok: true, data: usable.data as T }
+    if (failIcon) void showToast(serviceFaultMessage, failIcon)
+    return failed
   } finally {
     leaveWithPage?.()
     if (loading !== undefined) void hideLoading(loading)
+  }
+}
+
+const undecodable = Symbol('undecodable')
+
+/** `data` of a path that sends it as a JSON text, decoded; data already decoded stays as it is. */
+function decoded(data: unknown, jsonText: boolean | undefined): unknown {
+  if (!jsonText || typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return undecodable
   }
 }
 
@@ -122,7 +134,7 @@ export function post<P extends PostPath>(
   fields: CallFieldsOf<P>,
   options: CallOptions & { overtaken?: () => boolean } = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.post(path, sentFields(path, fields), options.headers), { ...options, jsonText: factsOf(path).jsonText })
+  return settle(owner, () => service.post(path, sentFields(path, fields), options.headers), { ...options, facts: factsOf(path) })
 }
 
 /** Uploads one picture with form fields for the page `owner`; the reply text is read as an envelope. */
@@ -133,5 +145,8 @@ export function upload<P extends UploadPath>(
   fields: CallFieldsOf<P>,
   options: UploadOptions = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.upload(path, file.field, file.file, sentFields(path, fields), file.name, options.onProgress), options)
+  return settle(owner, () => service.upload(path, file.field, file.file, sentFields(path, fields), file.name, options.onProgress), {
+    ...options,
+    facts: factsOf(path),
+  })
 }
