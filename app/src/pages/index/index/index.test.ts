@@ -2,6 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Index from '../index.vue'
+import { factsOf } from '../../../../../contract/facts'
 import { firstCall } from './first-call'
 import { pageKey } from '../../../runtime/page'
 import { findRoute } from '../../../runtime/routes'
@@ -163,5 +164,13 @@ describe('showing the news home', () => {
     page.emit('show')
     await flushPromises()
     expect(wrapper.find('.notice').exists()).toBe(false)
+  })
+})
+
+describe('the first call', () => {
+  // The document sends it ahead of the scripts, with no token, and the app takes its reply by matching the body:
+  // on a signed-in path it would be refused, and the user_id page.call adds would no longer match.
+  it('stays on a path that needs no sign-in', () => {
+    expect(factsOf(firstCall.path).signedIn).toBeUndefined()
   })
 })
