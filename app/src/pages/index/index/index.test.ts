@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Index from '../index.vue'
 import { factsOf } from '../../../../../contract/facts'
 import { firstCall } from './first-call'
-import { pageKey } from '../../../runtime/page'
-import { findRoute } from '../../../runtime/routes'
-import { PageInstance } from '../../../runtime/stack'
+import type { PageInstance } from '../../../runtime/stack'
 import { store, useStoreBackend } from '../../../utils/store'
 import { memoryStore } from '../../../../../test-support/memory-store'
+import { mountPage } from '../../../../../test-support/mount-page'
 
 vi.mock('../../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -57,8 +56,9 @@ const news = (name: string, count: number) =>
 
 let page: PageInstance
 function open(): VueWrapper {
-  page = new PageInstance(findRoute('pages/index/index')!, {}, Index)
-  const wrapper = mount(Index, { global: { provide: { [pageKey as symbol]: page } } })
+  const mounted = mountPage('pages/index/index', Index)
+  page = mounted.page
+  const wrapper = mounted.wrapper
   for (const load of page.hooks.load) load({})
   page.emit('show')
   return wrapper
