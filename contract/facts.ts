@@ -33,7 +33,7 @@ export interface PathFacts {
   readonly signedIn?: true
   /** `data` travels as a JSON text that the client decodes. */
   readonly jsonText?: true
-  /** Without it, `data` is not looked at. */
+  /** Without it, `data` is not looked at: a path whose success alone counts, or whose data is null. */
   readonly data?: DataCore
 }
 
@@ -62,7 +62,8 @@ export const pathFacts = {
   'customer/qxMyGarage': { signedIn: true },
   'customer/queryMyContactList': { signedIn: true, jsonText: true, data: ['rows'] },
   'customer/addContactInfo': { signedIn: true },
-  'customer/addOrders': { signedIn: true, data: 'record' },
+  // the service's yes is the reservation made, whatever data came with it: not looked at
+  'customer/addOrders': { signedIn: true },
   'customer/myOrders': { signedIn: true, jsonText: true, data: ['rows'] },
   'customer/companyList': { signedIn: true, data: 'list' },
   'customer/modifyTailors': { signedIn: true },

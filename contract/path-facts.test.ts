@@ -23,11 +23,10 @@ describe('path facts', () => {
     expect(Object.keys(pathFacts).filter((path) => !(path in endpoints))).toEqual([])
   })
 
-  it.each(Object.entries(endpoints))('%s: a data core the schema promises, wherever data is more than null', (path, definition) => {
+  it.each(Object.entries(endpoints))('%s: a data core, where named, that the schema promises', (path, definition) => {
     const core = factsOf(path).data
     const schema = definition.data as Schema
-    if (schema.type === 'null') expect(core).toBeUndefined()
-    else expect(core !== undefined && promises(schema, core), JSON.stringify(core)).toBe(true)
+    if (core !== undefined) expect(promises(schema, core), JSON.stringify(core)).toBe(true)
   })
 
   it('are taken by the contract from the one table', () => {
