@@ -1,5 +1,6 @@
-import Type from 'typebox'
-import { endpoint, Text } from './endpoint'
+import Type, { type Static, type TSchema } from 'typebox'
+import { endpoint, Text, withPathFacts } from './endpoint'
+import type { USER_RECORD_FIELDS } from './facts'
 
 /** The signed-in user's record as the service sends it; the client keeps it under `userInfo`. */
 export const UserRecord = Type.Object({
@@ -15,7 +16,8 @@ export const UserRecord = Type.Object({
   ent_license: Type.String(),
   email: Type.String(),
   introduce: Type.String(),
-})
+} satisfies Record<(typeof USER_RECORD_FIELDS)[number], TSchema>)
+export type UserRecord = Static<typeof UserRecord>
 
 const MobileAndCode = Type.Object({ mobile: Text(), smsCode: Text() })
 
@@ -23,7 +25,7 @@ const MobileAndCode = Type.Object({ mobile: Text(), smsCode: Text() })
 const SmsTokenHeader = Type.Object({ smsToken: Type.Optional(Text({ description: 'lumaq/sendSMS 返回的 smsToken' })) })
 
 /** Sign-in, SMS codes, registration and passwords. */
-export const accountEndpoints = {
+export const accountEndpoints = withPathFacts({
   'lumaq/queryByUserInfoByPass': endpoint({
     summary: '账号密码登录',
     body: Type.Object({ mobile: Text(), password: Text() }),
@@ -60,4 +62,4 @@ export const accountEndpoints = {
       xgFlag: Type.Optional(Text()),
     }),
   }),
-}
+})

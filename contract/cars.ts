@@ -1,5 +1,5 @@
 import Type from 'typebox'
-import { Counter, endpoint, Id, Text } from './endpoint'
+import { Counter, endpoint, Id, Text, withPathFacts } from './endpoint'
 
 /** An amount in ten thousand yuan, as a decimal text such as "45.80". */
 export const Wan = (description: string) => Type.String({ description, pattern: '^[0-9]{1,6}(\\.[0-9]{1,2})?$' })
@@ -123,7 +123,7 @@ export const ParameterSheet = Type.Array(ParameterClass)
 export const Optional = (description: string, pattern: string) => Type.Optional(Text({ description, pattern }))
 
 /** The cars in stock: brands, series, cars and their parameters, and putting a car into the garage. */
-export const carEndpoints = {
+export const carEndpoints = withPathFacts({
   'customer/allBrand': endpoint({
     summary: '全部品牌（按首字母归类用）与推荐品牌',
     data: Type.Object({ brandList: Type.Array(Brand), recBrandList: Type.Array(RecommendedBrand) }),
@@ -145,7 +145,6 @@ export const carEndpoints = {
       /** present with `series_id` */
       condition: Type.Optional(CarFilters),
     }),
-    dataAsJsonText: true,
   }),
   'customer/seriesList': endpoint({
     summary:
@@ -156,7 +155,6 @@ export const carEndpoints = {
       follow: Optional('1 关注榜', '^1?$'),
     }),
     data: Type.Object({ rows: Type.Union([Type.Array(SeriesGroup), Type.Array(Series)]) }),
-    dataAsJsonText: true,
   }),
   'customer/discountList': endpoint({
     summary:
@@ -167,7 +165,6 @@ export const carEndpoints = {
       discount: Optional('优惠幅度：1 由大到小，-1 由小到大', '^(-?1)?$'),
     }),
     data: Type.Object({ rows: Type.Array(DiscountRow), total: Count('匹配的车辆数'), condition: DiscountSeriesFilter }),
-    dataAsJsonText: true,
   }),
   'customer/carsDetail': endpoint({
     summary: '车辆详情',
@@ -182,7 +179,6 @@ export const carEndpoints = {
   'customer/addMyGarage': endpoint({
     summary:
       '车库：加入一辆（reduce 为空）或减少一辆（reduce=1）；同一车辆同一类型合为一条。加入不超过该类型的剩余数量（现货 car_num、预售 pre_num），超出则拒绝；数量为 1 时减少被拒绝（移除请删除条目）；带 gar_id 时须为本人该车辆该类型的条目',
-    signedIn: true,
     body: Type.Object({
       cars_id: Id('车辆'),
       cars_type: Text({ description: '1 现货，2 预售', pattern: '^[12]$' }),
@@ -190,4 +186,4 @@ export const carEndpoints = {
       gar_id: Optional('车库条目，可空', '^[0-9]{0,9}$'),
     }),
   }),
-}
+})

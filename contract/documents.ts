@@ -1,7 +1,7 @@
-import { endpoint } from './endpoint'
+import { endpoint, withPathFacts } from './endpoint'
 
 /** The legal documents, PDF files shown in the document viewer. */
-export const documentEndpoints = {
+export const documentEndpoints = withPathFacts({
   'upload/file/YHXY.pdf': endpoint({ summary: '用户协议（PDF）', transport: 'document' }),
   'upload/file/YSZC.pdf': endpoint({ summary: '隐私政策（PDF）', transport: 'document' }),
-}
+})

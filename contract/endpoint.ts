@@ -1,3 +1,4 @@
+import { factsOf, type SignedInPath } from './facts'
 import { ONE_LINE_PATTERN, SEVERAL_LINES_PATTERN } from './rules'
 import Type, { type Static, type TNull, type TObject, type TOptional, type TSchema, type TString } from 'typebox'
 
@@ -51,6 +52,7 @@ export const UserId = Type.Optional(Text({ description: '当前登录用户的 u
 
 type WithUserId<Body extends TObject> = TObject<Body['properties'] & { user_id: TOptional<TString> }>
 type BodyOf<Body extends TObject, SignedIn extends boolean> = SignedIn extends true ? WithUserId<Body> : Body
+const withUserId = (body: TObject) => Type.Object({ ...body.properties, user_id: UserId })
 
 interface Options<Body extends TObject, Data extends TSchema, How extends Transport, SignedIn extends boolean> {
   summary: string
@@ -74,7 +76,7 @@ export function endpoint<
   return {
     transport: options.transport ?? ('post' as How),
     signedIn: options.signedIn ?? false,
-    body: (options.signedIn ? Type.Object({ ...body.properties, user_id: UserId }) : body) as BodyOf<Body, SignedIn>,
+    body: (options.signedIn ? withUserId(body) : body) as BodyOf<Body, SignedIn>,
     headers: options.headers ?? Type.Object({}),
     data: options.data ?? (Type.Null() as unknown as Data),
     dataAsJsonText: options.dataAsJsonText ?? false,
@@ -86,3 +88,29 @@ export function endpoint<
 
 export type FormOf<E extends EndpointDefinition> = Static<E['body']>
 export type DataOf<E extends EndpointDefinition> = Static<E['data']>
+
+type WithFacts<G> = {
+  [P in keyof G]: G[P] extends EndpointDefinition
+    ? Omit<G[P], 'body'> & { body: BodyOf<G[P]['body'], P extends SignedInPath ? true : false> }
+    : never
+}
+
+/**
+ * A group of paths with each path's facts of `pathFacts` (facts.ts), where they are written once: whether it needs a
+ * signed-in user, and how its data travels. A definition of the group that says so itself is refused.
+ */
+// G is not bounded by EndpointDefinition: as a context, it would widen each definition's transport to any transport.
+export function withPathFacts<G extends object>(group: G): WithFacts<G> {
+  const described: Record<string, EndpointDefinition> = {}
+  for (const [path, definition] of Object.entries(group as Record<string, EndpointDefinition>)) {
+    if (definition.signedIn || definition.dataAsJsonText) throw new Error(`${path}: its facts belong in pathFacts`)
+    const facts = factsOf(path)
+    described[path] = {
+      ...definition,
+      signedIn: facts.signedIn === true,
+      dataAsJsonText: facts.jsonText === true,
+      body: facts.signedIn ? withUserId(definition.body) : definition.body,
+    }
+  }
+  return described as WithFacts<G>
+}

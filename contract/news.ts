@@ -1,5 +1,5 @@
 import Type from 'typebox'
-import { Counter, endpoint, Id, OneLine, Text, UserId } from './endpoint'
+import { Counter, endpoint, Id, OneLine, Text, UserId, withPathFacts } from './endpoint'
 
 /**
  * One row of a news list. `cover_type` gives the row's form: "1" one large picture, "2" three small ones,
@@ -71,7 +71,7 @@ export const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
   Type.Object({ rows: Type.Array(row), total: Type.Integer({ minimum: 0 }) })
 
 /** Car news, the owners' activities, collecting news and enrolling in activities. Lists page ten rows at a time. */
-export const newsEndpoints = {
+export const newsEndpoints = withPathFacts({
   'customer/carNewsList': endpoint({
     summary: '某一栏目的车讯列表，每页 10 条',
     body: Type.Object({
@@ -92,7 +92,6 @@ export const newsEndpoints = {
   }),
   'customer/newsCollection': endpoint({
     summary: '收藏车讯，或以 qxsc=1 取消收藏',
-    signedIn: true,
     body: Type.Object({
       news_id: Id('车讯'),
       qxsc: Type.Optional(Text({ description: '1 取消收藏；空或不传为收藏', pattern: '^1?$' })),
@@ -100,10 +99,8 @@ export const newsEndpoints = {
   }),
   'customer/myCollection': endpoint({
     summary: '当前用户收藏的车讯，最近收藏的在前，每页 10 条',
-    signedIn: true,
     body: Type.Object({ currentPage: Counter('页码，从 1 起') }),
     data: Page(CollectedItem),
-    dataAsJsonText: true,
   }),
   'customer/acivityDetail': endpoint({
     summary: '活动详情；带令牌时含当前用户是否已报名，未登录也可查看',
@@ -112,7 +109,6 @@ export const newsEndpoints = {
   }),
   'customer/activityEnter': endpoint({
     summary: '报名活动：称呼必填且不超过 25 个字，手机号须有效；每人每个活动限报一次，报满为止',
-    signedIn: true,
     body: Type.Object({
       act_id: Id('活动'),
       name: OneLine({ description: '称呼，去掉首尾空白后 1 到 25 个字' }),
@@ -121,9 +117,7 @@ export const newsEndpoints = {
   }),
   'customer/userActivity': endpoint({
     summary: '当前用户报名的活动，最近报名的在前，每页 10 条',
-    signedIn: true,
     body: Type.Object({ currentPage: Counter('页码，从 1 起') }),
     data: Page(ActivityDetail),
-    dataAsJsonText: true,
   }),
-}
+})

@@ -1,6 +1,6 @@
 import Type from 'typebox'
 import { Count, DiscountType, Optional, Wan } from './cars'
-import { Counter, endpoint, Text } from './endpoint'
+import { Counter, endpoint, Text, withPathFacts } from './endpoint'
 import { Page } from './news'
 
 const SaleKind = Type.Union([Type.Literal(1), Type.Literal(2)], { description: '1 现货，2 预售' })
@@ -88,30 +88,24 @@ export const PartnerMerchant = Type.Object({
 const Id = (description: string) => Optional(description, '^[0-9]{0,9}$')
 
 /** The garage, contacts, reservations and partner merchants of the signed-in user. Lists page ten rows at a time. */
-export const reservationEndpoints = {
+export const reservationEndpoints = withPathFacts({
   'customer/myGarageList': endpoint({
     summary: '我的车库，最近加入的在前，每页 10 条；含车辆的现货、预售剩余数量',
-    signedIn: true,
     body: Type.Object({ currentPage: Counter('页码，从 1 起') }),
     data: Page(GarageEntry),
-    dataAsJsonText: true,
   }),
   'customer/qxMyGarage': endpoint({
     summary: '从车库删除条目：一个 gar_id，或以逗号分隔的多个；其中有不属于本人的条目时一个也不删',
-    signedIn: true,
     body: Type.Object({ gar_id: Text({ description: '车库条目，多个以逗号分隔', pattern: '^[0-9]{1,9}(,[0-9]{1,9}){0,99}$' }) }),
   }),
   'customer/queryMyContactList': endpoint({
     summary: '我的联系人，按添加顺序，每页 10 条',
-    signedIn: true,
     body: Type.Object({ currentPage: Counter('页码，从 1 起') }),
     data: Page(ContactRecord),
-    dataAsJsonText: true,
   }),
   'customer/addContactInfo': endpoint({
     summary:
       '联系人：不带 contact_id 为新增（没有默认联系人时新增的成为默认）；带 contact_id 为修改，del=1 为删除（删除默认联系人时最早添加的成为默认），def=1 为设为默认。姓名去掉首尾空白后 1 到 25 个字（按 UTF-16 计），手机号须有效；最多 50 个联系人',
-    signedIn: true,
     body: Type.Object({
       contact_id: Id('联系人；新增时为空'),
       contact_name: Type.Optional(Text({ description: '联系人姓名', maxLength: 200 })),
@@ -123,7 +117,6 @@ export const reservationEndpoints = {
   'customer/addOrders': endpoint({
     summary:
       '提交预订（data 为预订车辆的 JSON 数组，每项 cars_id、cars_type、nums、contact_id，来自车库的带 gar_id），须企业已认证；数量不超过提交时的现货或预售剩余数量，预订与扣减在同一事务中完成，来自车库的条目随之移出车库。带 order_id 为取消预订（仅预订中、已预订、已签合同可取消），数量退回。idempotency_key 相同的重复提交答复第一次成功的结果',
-    signedIn: true,
     body: Type.Object({
       data: Type.Optional(Text({ description: '预订车辆：JSON 数组，至多 50 项', maxLength: 100000 })),
       shop_id: Id('第一辆车的商户'),
@@ -134,18 +127,15 @@ export const reservationEndpoints = {
   }),
   'customer/myOrders': endpoint({
     summary: '我的预订，最近的在前，每页 10 条，可按状态筛选（order_status 为空为全部）',
-    signedIn: true,
     body: Type.Object({
       order_id: Id('不参与查询'),
       order_status: Optional('0 已取消，1 已完成，2 预订中，3 已预订，4 已签合同；空为全部', '^[0-4]?$'),
       currentPage: Counter('页码，从 1 起'),
     }),
     data: Page(ReservationRecord),
-    dataAsJsonText: true,
   }),
   'customer/companyList': endpoint({
     summary: '合作商户，每页 10 条，可按地区筛选（空或“全部”为全部地区）；area_data 为全部地区名',
-    signedIn: true,
     body: Type.Object({
       company_area: Type.Optional(Text({ description: '地区，空为全部', maxLength: 50 })),
       currentPage: Counter('页码，从 1 起'),
@@ -153,4 +143,4 @@ export const reservationEndpoints = {
     data: Type.Array(PartnerMerchant),
     replyFields: Type.Object({ area_data: Type.Optional(Type.Array(Type.String(), { description: '全部地区名' })) }),
   }),
-}
+})

@@ -1,5 +1,5 @@
 import Type from 'typebox'
-import { Counter, endpoint, Id, Text } from './endpoint'
+import { Counter, endpoint, Id, Text, withPathFacts } from './endpoint'
 import { TAILOR_TEXT_MAX } from './rules'
 
 /** One message about a custom order; times as "YYYY-MM-DD HH:mm:ss" (Beijing time). */
@@ -44,11 +44,10 @@ const OptionalId = (description: string) => Type.Optional(Text({ description, pa
 const Field = (description: string) => Text({ description, maxLength: 20 })
 
 /** Custom orders ("私人订制") and the conversation with the steward about each. */
-export const tailorEndpoints = {
+export const tailorEndpoints = withPathFacts({
   'customer/modifyTailors': endpoint({
     summary:
       '发布、修改或删除订制：tailor_id 为空时新建，带 tailor_id 时修改本人该订制，is_true=0 时删除本人该订制。品牌与车系须存在且车系属于该品牌；价格为 0 到 500（万元）的整数且最低不高于最高；颜色须为所列颜色系；其他说明不超过 500 字',
-    signedIn: true,
     body: Type.Object({
       tailor_id: OptionalId('订制；空为新建'),
       brand_id: Field('品牌'),
@@ -63,17 +62,14 @@ export const tailorEndpoints = {
   }),
   'customer/personalTailors': endpoint({
     summary: '本人的订制，新的在前，每页 10 条；带 tailor_id 时只回该订制，并以 msgs（JSON 文本）带上它的全部留言',
-    signedIn: true,
     body: Type.Object({
       currentPage: Counter('页码，从 1 起'),
       tailor_id: OptionalId('订制；空为全部'),
     }),
     data: Type.Object({ rows: Type.Array(TailorRow) }),
-    dataAsJsonText: true,
   }),
   'customer/stayMsg': endpoint({
     summary: '就本人的订制给管家留言：不能为空，不超过 500 字，每人每分钟至多 30 条',
-    signedIn: true,
     body: Type.Object({
       tailor_id: Id('订制'),
       msg_desc: Text({ description: '留言内容', maxLength: TAILOR_TEXT_MAX }),
@@ -83,7 +79,6 @@ export const tailorEndpoints = {
     summary:
       '本人某一订制的新留言通知（Server-Sent Events，GET，令牌放在 token 请求头）：每写入一条留言或管家回复推送一次 event: msg，data 为 {"tailor_id":…}；约每 20 秒一条注释保持连接。连接前的拒绝照常以回复信封返回',
     transport: 'events',
-    signedIn: true,
     body: Type.Object({ tailor_id: Id('订制') }),
   }),
-}
+})

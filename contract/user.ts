@@ -1,6 +1,6 @@
 import Type from 'typebox'
 import { UserRecord } from './accounts'
-import { endpoint, OneLine, SeveralLines, Text } from './endpoint'
+import { endpoint, OneLine, SeveralLines, Text, withPathFacts } from './endpoint'
 
 /** The signed-in user's reservation counts by state, and the number of cars in the garage. */
 export const UserCounts = Type.Object({
@@ -17,15 +17,13 @@ export const UserCounts = Type.Object({
 })
 
 /** The profile, certification, sign-out, deletion and feedback of the signed-in user. */
-export const userEndpoints = {
+export const userEndpoints = withPathFacts({
   'lumaq/userCount': endpoint({
     summary: '当前用户各状态的预订数量与车库车辆数',
-    signedIn: true,
     data: UserCounts,
   }),
   'lumaq/updateUserInfo': endpoint({
     summary: '修改个人邮箱或个人简介（只传要改的一项）',
-    signedIn: true,
     body: Type.Object({
       email: Type.Optional(OneLine({ maxLength: 100 })),
       introduce: Type.Optional(SeveralLines({ maxLength: 500 })),
@@ -34,7 +32,6 @@ export const userEndpoints = {
   'lumaq/addSQInfo': endpoint({
     summary: '上传头像（文件字段 userHeader）或提交企业认证（文件字段 file 与四项企业信息）；返回新的用户信息',
     transport: 'upload',
-    signedIn: true,
     fileFields: ['userHeader', 'file'],
     body: Type.Object({
       entprise_name: Type.Optional(OneLine({ maxLength: 100 })),
@@ -50,21 +47,18 @@ export const userEndpoints = {
   }),
   'lumaq/logout': endpoint({
     summary: '退出登录：令牌作废；以 errno 200 表示成功',
-    signedIn: true,
     body: Type.Object({ mobile: Type.Optional(Text()) }),
     replyFields: Type.Object({ errno: Type.Optional(Type.Integer()) }),
   }),
   'lumaq/logoff': endpoint({
     summary: '注销账号：须由同一登录会话在 10 分钟内通过本人手机号的验证码校验',
-    signedIn: true,
     body: Type.Object({ is_yx: Text() }),
   }),
   'lumaq/problemBack': endpoint({
     summary: '问题反馈',
-    signedIn: true,
     body: Type.Object({
       connect_mobile: OneLine({ maxLength: 20 }),
       problem_desc: SeveralLines({ maxLength: 500 }),
     }),
   }),
-}
+})

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { answer, answerCounts, openSecurityRow, openSettings, row, sentTo, signedInStorage, storedUser } from './support/account'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { answer, answerCounts, openSecurityRow, openSettings, row, signedInStorage, storedUser } from './support/account'
+import { faultCases, sendWithFault } from './support/faults'
 import { onTab, shows, tab, title, useApp } from './support/phone'
 import { button } from './support/sign-in'
 
@@ -65,7 +65,8 @@ const calls: Record<string, FaultyCall> = {
   'the counts of the mine tab': {
     path: 'lumaq/userCount',
     reach: async () => {},
-    send: toMine,
+    // the tap alone: a 202 may open the sign-in page over the tab before its title is seen
+    send: (page) => tab(page, '我的').tap(),
     kept: signedInKept,
   },
   'the version check': {
@@ -151,22 +152,15 @@ const calls: Record<string, FaultyCall> = {
   },
 }
 
-const cases = Object.entries(calls).flatMap(([callName, call]) => replyFaults.map((fault) => ({ callName, call, fault })))
-
 describe('reply faults on the account pages', () => {
-  it.each(cases)('$callName survives $fault.name', async ({ call, fault }) => {
+  it.each(faultCases(calls))('$callName survives $fault.name', async ({ call, fault }) => {
     const page = await app.open({ storage: signedInStorage(), fakeClock: fault.needsClock })
     const errors: Error[] = []
     page.on('pageerror', (error) => errors.push(error))
     await onTab(page, '海外车讯')
     await call.around?.(page)
     await call.reach(page)
-    const asked = sentTo(page, call.path)
-    await fault.install(page, call.path)
-    await call.send(page)
-    await expect.poll(() => asked.length, { timeout: 5_000 }).toBeGreaterThan(0)
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page, call.caption)
+    await sendWithFault(page, call, fault, [call.caption ?? '加载中'])
     if (call.succeeded && fault.name === 'a data JSON text that does not parse') await call.succeeded(page)
     else await call.kept(page)
     expect(errors).toEqual([])

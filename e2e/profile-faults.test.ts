@@ -38,7 +38,7 @@ const calls: PageCall[] = [
       await tapButton(page, '保存')
     },
     async kept(page) {
-      // still in the open panel, or saved and shown in its row; on a 202 the sign-in page's entries are textboxes too
+      // still in the open panel, or saved and shown in its row; after a 202 the sign-in page, with fields of its own, covers both
       const panel = page.getByRole('textbox', { name: '请输入个人邮箱', includeHidden: true })
       const row = value(page, '个人邮箱：fleet@qelmar.cn')
       await expect.poll(async () => ((await panel.count()) ? await panel.inputValue() : await row.count())).toSatisfy((v) => v === 'fleet@qelmar.cn' || v === 1)

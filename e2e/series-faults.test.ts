@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { faultCases, sendWithFault } from './support/faults'
 import { hides, onTab, shows, useApp } from './support/phone'
 import {
   carRows, carsOf, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage,
@@ -101,24 +101,15 @@ const calls: Record<string, PageCall> = {
   },
 }
 
-const cases = Object.entries(calls).flatMap(([callName, call]) => replyFaults.map((fault) => ({ callName, call, fault })))
-
 describe('reply faults on the series pages', () => {
-  it.each(cases)('$callName survives $fault.name', async ({ call, fault }) => {
+  it.each(faultCases(calls))('$callName survives $fault.name', async ({ call, fault }) => {
     const page = await app.open({ storage: { 'qelmar:setPolicySign': JSON.stringify('true') }, fakeClock: fault.needsClock })
     const errors: Error[] = []
     page.on('pageerror', (error) => errors.push(error))
     await onTab(page, '海外车讯')
     await call.reach(page)
     const sent = sentTo(page, 'customer/carsList')
-    const asked: string[] = []
-    page.on('request', (request) => void (request.url().endsWith(call.path) && asked.push(request.url())))
-    await fault.install(page, call.path)
-    await call.send(page)
-    await expect.poll(() => asked.length, { timeout: 5_000 }).toBeGreaterThan(0)
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page)
-    await noIndicatorLeft(page, '加载中...')
+    await sendWithFault(page, call, fault, ['加载中', '加载中...'])
     if (fault.name === 'code 202') {
       // the sign-in page's own back control returns to the tab it recorded, so the page is left there
       await shows(page.getByRole('heading', { name: '账号登录' }))

@@ -148,7 +148,7 @@ describe('the steward list when a call fails', () => {
       if (fault.name === 'code 202') return void (await shows(mode(page, '账号登录')))
       expect(await cards(page).count()).toBe(orders.length)
       // a reply of code 200 is an accepted delete, whatever its data: only then does the list start over
-      await expect.poll(() => lists).toEqual(fault.name === 'a data JSON text that does not parse' ? [{ currentPage: '1' }] : [])
+      await expect.poll(() => lists).toEqual(fault.name === 'a data JSON text that does not parse' ? [expect.objectContaining({ currentPage: '1' })] : [])
       expect(await ordersOf(app, record)).toHaveLength(orders.length)
     })
   })

@@ -13,9 +13,9 @@ export interface FakeService {
   replies: Record<string, unknown>
 }
 
-/** Answers the client's requests in component tests; undo with `vi.unstubAllGlobals()`. */
-export function fakeService(): FakeService {
-  const service: FakeService = { sent: [], replies: {} }
+/** Answers the client's requests in component tests from `replies`, as it is when asked; undo with `vi.unstubAllGlobals()`. */
+export function fakeService(replies: FakeService['replies'] = {}): FakeService {
+  const service: FakeService = { sent: [], replies }
   vi.stubGlobal(
     'fetch',
     vi.fn((url: string, init: RequestInit) => {

@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { expect } from 'vitest'
+import { sentTo } from './account'
 
 /** What can go wrong with a reply, as a page must survive it. */
 export interface ReplyFault {
@@ -43,6 +44,31 @@ export const replyFaults: ReplyFault[] = [
     install: (page, path) => on(page, path, (route) => envelope(route, { code: 202, msg: '登录已失效，请重新登录', data: null })),
   },
 ]
+
+/** A call a page makes, tried against every fault of the table. */
+export interface FaultedCall {
+  path: string
+  /** What makes the call, once the page is there. */
+  send(page: Page): Promise<void>
+}
+
+/** Every call of `calls` against every fault of the table: one test case each, named by `callName` and `fault.name`. */
+export function faultCases<Call extends FaultedCall>(calls: Record<string, Call>): { callName: string; call: Call; fault: ReplyFault }[] {
+  return Object.entries(calls).flatMap(([callName, call]) => replyFaults.map((fault) => ({ callName, call, fault })))
+}
+
+/**
+ * Makes `call` with `fault` on its path, as the user would, and waits until it has been asked, the fault has run its
+ * course (past the time-out where it stalls) and no indicator is left up, of each caption given.
+ */
+export async function sendWithFault(page: Page, call: FaultedCall, fault: ReplyFault, captions: string[] = ['加载中']): Promise<void> {
+  const asked = sentTo(page, call.path)
+  await fault.install(page, call.path)
+  await call.send(page)
+  await expect.poll(() => asked.length, { timeout: 5_000 }).toBeGreaterThan(0)
+  if (fault.needsClock) await pastTimeOut(page)
+  for (const caption of captions) await noIndicatorLeft(page, caption)
+}
 
 /** Runs a stalled reply past the client's 60 s time-out. */
 export async function pastTimeOut(page: Page): Promise<void> {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { endpoints } from '../../../contract/index'
-import { jsonTextPaths, noReplyMessage, post, serviceFaultMessage, settle, startKeepingReplies } from './reply'
+import { noReplyMessage, post, serviceFaultMessage, settle, startKeepingReplies } from './reply'
 import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from '../utils/http'
 import { store, useStoreBackend } from '../utils/store'
 import { memoryStore } from '../../../test-support/memory-store'
@@ -139,7 +138,7 @@ describe('latest reply wins', () => {
 })
 
 describe('data sent as JSON text', () => {
-  const settleText = (data: unknown) => settle(null, async () => ({ code: 200, msg: '', data }), { jsonText: true, failIcon: 'none' })
+  const settleText = (data: unknown) => settle(null, async () => ({ code: 200, msg: '', data }), { facts: { jsonText: true }, failIcon: 'none' })
 
   it('arrives decoded; data already decoded stays as it is', async () => {
     expect(await settleText('[{"cars_id":1,"name":"车 & \\"A\\""}]')).toEqual({ ok: true, data: [{ cars_id: 1, name: '车 & "A"' }] })
@@ -150,10 +149,6 @@ describe('data sent as JSON text', () => {
     expect(await settleText('[{"cars_id":')).toEqual({ ok: false })
     expect(ui.showToast).toHaveBeenCalledWith(serviceFaultMessage, 'none')
     expect(ui.hideLoading).toHaveBeenCalled()
-  })
-
-  it('is named for the same paths as in the contract', () => {
-    for (const [path, definition] of Object.entries(endpoints)) expect(jsonTextPaths.has(path), path).toBe(definition.dataAsJsonText)
   })
 })
 
@@ -268,8 +263,51 @@ describe('quiet failures', () => {
   })
 })
 
+describe('data held to its core', () => {
+  const cases: [path: 'customer/carsList' | 'customer/carNewsList' | 'customer/carsDetail' | 'customer/allBrand' | 'customer/qxMyGarage', data: unknown, usable: unknown][] = [
+    // path, data as sent, data the page receives (undefined: a service fault)
+    ['customer/carsList', JSON.stringify({ rows: [{ cars_id: 1 }, null, 3, [], { cars_id: 2 }], total: 2 }), { rows: [{ cars_id: 1 }, { cars_id: 2 }], total: 2 }],
+    ['customer/carsList', JSON.stringify({ total: 1 }), undefined],
+    ['customer/carsList', JSON.stringify({ rows: 'none' }), undefined],
+    ['customer/carsList', '"rows"', undefined],
+    ['customer/carNewsList', [{ news_id: 1 }, 'odd'], [{ news_id: 1 }]],
+    ['customer/carNewsList', {}, undefined],
+    ['customer/carNewsList', null, undefined],
+    ['customer/carsDetail', { cars_id: 1 }, { cars_id: 1 }],
+    ['customer/carsDetail', [{ cars_id: 1 }], undefined],
+    ['customer/carsDetail', null, undefined],
+    ['customer/allBrand', { brandList: [], recBrandList: [{ brand_id: 1 }] }, { brandList: [], recBrandList: [{ brand_id: 1 }] }],
+    ['customer/allBrand', { brandList: [{ brand_id: 2 }], recBrandList: 'none' }, { brandList: [{ brand_id: 2 }], recBrandList: [] }],
+    ['customer/allBrand', { recBrandList: [] }, undefined],
+    ['customer/qxMyGarage', null, null],
+  ]
+
+  it.each(cases)('%s with %j gives the page %j', async (path, data, usable) => {
+    reply(200, JSON.stringify({ code: 200, msg: '', data }))
+    const got = await post(null, path, {} as never, { caption: null })
+    expect(got).toEqual(usable === undefined ? { ok: false } : { ok: true, data: usable })
+    expect(vi.mocked(ui.showToast).mock.calls).toEqual(usable === undefined ? [[serviceFaultMessage, 'error']] : [])
+  })
+})
+
+describe('the user of a signed-in path', () => {
+  const sentBody = () => String(calls[0].init.body)
+
+  it.each([
+    // path, stored user, body sent
+    ['customer/myOrders', { user_id: '7', token: 't' }, 'user_id=7&currentPage=1'],
+    ['customer/myOrders', '', 'currentPage=1'],
+    ['customer/carsList', { user_id: '7', token: 't' }, 'currentPage=1'],
+  ] as const)('%s with the stored user %j sends %s', async (path, user, body) => {
+    if (user) store.write('userInfo', user)
+    reply(200, '{"code":200,"msg":"","data":"{\\"rows\\":[]}"}')
+    await post(null, path, { currentPage: '1' }, { caption: null })
+    expect(sentBody()).toBe(body)
+  })
+})
+
 describe('replies judged by errno', () => {
-  const signOut = () => post(null, 'lumaq/logout', { user_id: '1', mobile: '13800000001' }, { judgeBy: 'errno', caption: null })
+  const signOut = () => post(null, 'lumaq/logout', { mobile: '13800000001' }, { judgeBy: 'errno', caption: null })
 
   it.each([
     ['errno 200', '{"errno":200,"code":200,"msg":"退出成功"}'],
@@ -328,7 +366,8 @@ describe('saved replies of the read-only paths', () => {
   it('with no network gives the kept success back marked saved, and its page says so instead of a toast; a fresh reply ends that', async () => {
     reply(200, newsItem)
     expect(await askNews(newsPage())).toEqual({ ok: true, data: [{ news_id: 1, news_title: '新车到港' }] })
-    await vi.waitFor(() => expect(Object.values(backend.entries()).flat()).toHaveLength(1))
+    // successes of the tests before wait for keeping to start, and are kept beside it
+    await vi.waitFor(() => expect(Object.values(backend.entries()).flat().filter((key) => key.includes('newsDetail'))).toHaveLength(1))
 
     noNetwork()
     const page = newsPage()
@@ -357,7 +396,7 @@ describe('saved replies of the read-only paths', () => {
 
   it("gives a user's own path no saved reply: its failure gets the network notice", async () => {
     const orders = () => post(newsPage(), 'customer/myOrders', { order_id: '', order_status: '', currentPage: 1 })
-    reply(200, '{"code":200,"msg":"成功","data":"[]"}')
+    reply(200, JSON.stringify({ code: 200, msg: '成功', data: JSON.stringify({ rows: [] }) }))
     expect(await orders()).toMatchObject({ ok: true })
     noNetwork()
     expect(await orders()).toEqual({ ok: false, noReply: true })

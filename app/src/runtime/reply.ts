@@ -1,30 +1,15 @@
 import type { CallFieldsOf, PostPath, ReplyDataOf, ReplyFieldsOf, UploadPath } from '../../../contract/index'
+import { factsOf, type PathFacts } from '../../../contract/facts'
+import { withCore } from '../utils/data-core'
 import { noReplyMessage, serviceFaultMessage } from '../utils/messages'
 import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, type UploadProgress } from '../utils/http'
 import type { KeepKey, Recalled } from '../utils/saved-replies'
-import { sessionToken } from '../utils/store'
+import { sessionToken, userFields } from '../utils/store'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
 import { pageStack, type PageInstance } from './stack'
 
 export { noReplyMessage, serviceFaultMessage }
 const signInPage = '/components/login_app'
-
-/**
- * Paths whose `data` travels as a JSON text, decoded before the page sees it. The contract marks them
- * `dataAsJsonText`; its schema library stays out of the bundle, so the list is kept here and a test
- * holds the two equal.
- */
-export const jsonTextPaths: ReadonlySet<string> = new Set([
-  'customer/queryMyContactList',
-  'customer/myOrders',
-  'customer/myCollection',
-  'customer/myGarageList',
-  'customer/personalTailors',
-  'customer/seriesList',
-  'customer/carsList',
-  'customer/discountList',
-  'customer/userActivity',
-])
 
 /**
  * A reply after the shared rules ran: only a success carries data; every failure has been shown already.
@@ -96,14 +81,15 @@ function keepLater({ path, fields, token }: KeepKey, body: unknown): void {
 /**
  * The reply rules every screen shares: 200 is a success; 202 toasts and opens the sign-in page on top;
  * any other code toasts `msg`; a body that is no envelope toasts a service fault; no reply at all toasts
- * a network notice. The loading indicator goes once the reply has been handled, or when its page closes. A reply
- * whose page has closed in the meantime changes nothing. With `keep`, a success is kept and, when no reply comes, the
- * kept one takes its place, marked `saved`; offline, a page with nothing kept to show says so instead of the toast.
+ * a network notice, and a success whose `data` lacks its path's core (`facts`) toasts a service fault. The loading
+ * indicator goes once the reply has been handled, or when its page closes. A reply whose page has closed in the
+ * meantime changes nothing. With `keep`, a success is kept and, when no reply comes, the kept one takes its place,
+ * marked `saved`; offline, a page with nothing kept to show says so instead of the toast.
  */
 export async function settle<T, F = Record<string, unknown>>(
   owner: PageInstance | null,
   send: () => Promise<unknown>,
-  options: CallOptions & { jsonText?: boolean; overtaken?: () => boolean; keep?: KeepKey } = {},
+  options: CallOptions & { facts?: PathFacts; overtaken?: () => boolean; keep?: KeepKey } = {},
 ): Promise<Reply<T, F>> {
   const loading = options.caption === null ? undefined : showLoading(options.caption ?? '加载中')
   // The indicator is its page's: a page closed before its reply takes its indicator with it.
@@ -146,26 +132,40 @@ export async function settle<T, F = Record<string, unknown>>(
       return failed
     }
     const fields = envelope.fields as Partial<F>
-    let data = envelope.data
-    if (options.jsonText && typeof data === 'string') {
-      try {
-        data = JSON.parse(data)
-      } catch {
-        if (failIcon) void showToast(serviceFaultMessage, failIcon)
-        return failed
-      }
+    const data = decoded(envelope.data, options.facts?.jsonText)
+    const usable = data === undecodable ? undefined : withCore(data, options.facts?.data)
+    if (!usable) {
+      if (failIcon) void showToast(serviceFaultMessage, failIcon)
+      return failed
     }
     if (owner) {
       owner.answered = true
       owner.offline.value = saved ? 'saved' : ''
     }
-    if (saved) return { ok: true, data: data as T, fields, saved: true }
+    if (saved) return { ok: true, data: usable.data as T, fields, saved: true }
     if (options.keep) keepLater(options.keep, body)
-    return { ok: true, data: data as T, fields }
+    return { ok: true, data: usable.data as T, fields }
   } finally {
     leaveWithPage?.()
     if (loading !== undefined) void hideLoading(loading)
   }
+}
+
+const undecodable = Symbol('undecodable')
+
+/** `data` of a path that sends it as a JSON text, decoded; data already decoded stays as it is. */
+function decoded(data: unknown, jsonText: boolean | undefined): unknown {
+  if (!jsonText || typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return undecodable
+  }
+}
+
+/** The fields as sent: those of a signed-in path carry the stored user's `user_id` (none when signed out). */
+function sentFields(path: string, fields: object): Fields {
+  return factsOf(path).signedIn ? { user_id: userFields().user_id, ...fields } : (fields as Fields)
 }
 
 /** Posts to a service path for the page `owner`; the typed form behind a page's `call`. */
@@ -175,8 +175,8 @@ export function post<P extends PostPath>(
   fields: CallFieldsOf<P>,
   options: CallOptions & { overtaken?: () => boolean } = {},
 ): Promise<Reply<ReplyDataOf<P>, ReplyFieldsOf<P>>> {
-  const keep = { path, fields: fields as Fields, token: sessionToken() }
-  return settle(owner, () => service.post(path, keep.fields, options.headers), { ...options, jsonText: jsonTextPaths.has(path), keep })
+  const keep = { path, fields: sentFields(path, fields), token: sessionToken() }
+  return settle(owner, () => service.post(path, keep.fields, options.headers), { ...options, facts: factsOf(path), keep })
 }
 
 /** Uploads one picture with form fields for the page `owner`; the reply text is read as an envelope. */
@@ -187,5 +187,8 @@ export function upload<P extends UploadPath>(
   fields: CallFieldsOf<P>,
   options: UploadOptions = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.upload(path, file.field, file.file, fields as Fields, file.name, options.onProgress), options)
+  return settle(owner, () => service.upload(path, file.field, file.file, sentFields(path, fields), file.name, options.onProgress), {
+    ...options,
+    facts: factsOf(path),
+  })
 }

@@ -4,8 +4,7 @@ import { sessionToken, store, userFields, type StoreKey } from '../utils/store'
 
 /** Asks the service to end the session; true when it did. The reply says so by `errno`, not `code`. */
 export async function requestSignOut(page: PageHandle, caption: string | null): Promise<boolean> {
-  const { user_id, mobile } = userFields()
-  const reply = await page.call('lumaq/logout', { user_id, mobile }, { judgeBy: 'errno', caption, failIcon: 'error' })
+  const reply = await page.call('lumaq/logout', { mobile: userFields().mobile }, { judgeBy: 'errno', caption, failIcon: 'error' })
   return reply.ok
 }
 

@@ -1,6 +1,7 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import type { CallFieldsOf, PostPath, ReplyDataOf, ReplyFieldsOf, UploadPath } from '../../../contract/index'
 import { post, upload, type CallOptions, type Reply, type UploadFile, type UploadOptions } from './reply'
+import { latestWins } from '../utils/latest-wins'
 import { currentPage } from './page'
 import type { PageInstance } from './stack'
 
@@ -37,18 +38,12 @@ export function bindPage(page: PageInstance): PageHandle & { drop(): void } {
   }
   page.hooks.unload.push(drop)
   // The newest call per `latest` key: a reply to any earlier one is stale.
-  const newest = new Map<string, number>()
-  function overtakenCheck(key: string | undefined): (() => boolean) | undefined {
-    if (key === undefined) return undefined
-    const ticket = (newest.get(key) ?? 0) + 1
-    newest.set(key, ticket)
-    return () => newest.get(key) !== ticket
-  }
+  const claim = latestWins()
 
   return {
     page,
     drop,
-    call: (path, fields, options) => post(page, path, fields, { ...options, overtaken: overtakenCheck(options?.latest) }),
+    call: (path, fields, options) => post(page, path, fields, { ...options, overtaken: options?.latest === undefined ? undefined : claim(options.latest) }),
     upload: (path, file, fields, options) => upload(page, path, file, fields, options),
     action<A extends unknown[]>(run: (...args: A) => unknown): PageAction<A> {
       const busy = ref(false)

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { PICTURE_WIDTHS as SERVICE_WIDTHS } from '../../../service/src/pictures/widths'
 
 // The service base address defaults to the page's origin followed by /api/.
 vi.stubGlobal('location', { origin: 'https://cars.example.com' })
-const { layoutWidth, PICTURE_WIDTHS, sizedPicture } = await import('./sized-picture')
+const { layoutWidth, sizedPicture } = await import('./sized-picture')
 const base = 'https://cars.example.com/api/'
 
 describe('sizedPicture', () => {
@@ -31,10 +30,6 @@ describe('sizedPicture', () => {
     [null, 300, 2, ''],
   ])('%j at %s CSS px, pixel ratio %s: %s', (path, cssWidth, ratio, address) => {
     expect(sizedPicture(path, cssWidth, ratio)).toBe(address)
-  })
-
-  it('asks only for widths the service renders', () => {
-    expect(PICTURE_WIDTHS).toEqual(SERVICE_WIDTHS)
   })
 })
 

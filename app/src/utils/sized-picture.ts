@@ -1,7 +1,5 @@
+import { PICTURE_WIDTHS } from '../../../contract/facts'
 import { pictureUrl, service } from './http'
-
-/** The widths the service renders list pictures at (`?w=`); any other width gets the next one up. */
-export const PICTURE_WIDTHS = [160, 240, 320, 480, 640, 750, 960, 1280] as const
 
 /** Sharper than twice the CSS width shows no difference on a phone, and costs bytes. */
 const MAX_PIXEL_RATIO = 2

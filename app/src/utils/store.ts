@@ -1,5 +1,6 @@
 import type { ReservationLine } from './reservation-line'
-import { userRecordFields, type UserRecord } from './types'
+import { USER_RECORD_FIELDS } from '../../../contract/facts'
+import type { UserRecord } from './types'
 
 /** Every key the app keeps on the device, with the shape of its value. */
 export interface StoreSchema {
@@ -115,7 +116,7 @@ export function sessionToken(): string {
 export function writeUser(data: unknown): void {
   const source = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
   const record: Record<string, unknown> = {}
-  for (const field of userRecordFields) if (field in source) record[field] = source[field]
+  for (const field of USER_RECORD_FIELDS) if (field in source) record[field] = source[field]
   store.write('userInfo', record as UserRecord)
 }
 

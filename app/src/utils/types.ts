@@ -1,33 +1,10 @@
-/** The signed-in user's record, kept under `userInfo`. */
-export interface UserRecord {
-  user_id?: string
-  mobile?: string
-  token?: string
-  avator?: string | null
-  prove_status?: number | string
-  entprise_name?: string
-  legal_name?: string
-  credit_code?: string
-  entprise_addr?: string
-  ent_license?: string
-  email?: string
-  introduce?: string
-}
+import type { UserRecord as SentUserRecord } from '../../../contract/index'
 
-export const userRecordFields = [
-  'user_id',
-  'mobile',
-  'token',
-  'avator',
-  'prove_status',
-  'entprise_name',
-  'legal_name',
-  'credit_code',
-  'entprise_addr',
-  'ent_license',
-  'email',
-  'introduce',
-] as const satisfies readonly (keyof UserRecord)[]
+/**
+ * The signed-in user's record, kept under `userInfo`: as the service sent it, though a field may be missing, and a
+ * record kept by an earlier version may hold `prove_status` as a text.
+ */
+export type UserRecord = Partial<Omit<SentUserRecord, 'prove_status'> & { prove_status: number | string }>
 
 /** Body of every service reply. */
 export interface ResponseEnvelope<T = unknown> {

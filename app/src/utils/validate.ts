@@ -1,6 +1,4 @@
-import { isPhone, isPassword } from '../../../contract/rules'
-
-const emailPattern = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
+import { isEmail, isPhone, isPassword } from '../../../contract/rules'
 
 /** The input rules of every screen; phone and password rules are the ones the service applies too. */
 export const InputValidator = {
@@ -9,5 +7,5 @@ export const InputValidator = {
   pwd2: isPassword,
   /** Password rule of the password-change form. */
   isPwd: isPassword,
-  isEmail: (text: string): boolean => emailPattern.test(text),
+  isEmail,
 }

@@ -1,5 +1,6 @@
-/** The widths a picture is rendered at, in pixels; a request names any width and gets the next one up. */
-export const PICTURE_WIDTHS = [160, 240, 320, 480, 640, 750, 960, 1280] as const
+import { PICTURE_WIDTHS } from '../../../contract/facts'
+
+export { PICTURE_WIDTHS }
 
 /** Widths past this are refused as nonsense rather than served at the largest width. */
 export const MAX_REQUESTED_WIDTH = 8192

@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import Approve from '../approve.vue'
 import AuditState from '../auditstate.vue'
-import { pageKey } from '../../runtime/page'
-import { findRoute } from '../../runtime/routes'
-import { PageInstance } from '../../runtime/stack'
 import { store, useStoreBackend } from '../../utils/store'
 import type { UserRecord } from '../../utils/types'
 import * as ui from '../../utils/ui'
 import { memoryStore } from '../../../../test-support/memory-store'
 import { fakeUploads } from '../../../../test-support/fake-upload'
+import { mountPage } from '../../../../test-support/mount-page'
 
 vi.mock('../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -28,8 +26,7 @@ beforeEach(() => {
 
 function open(component: typeof Approve, record: UserRecord): VueWrapper {
   store.write('userInfo', { user_id: '7', mobile: '13800000002', ...record })
-  const page = new PageInstance(findRoute('components/approve')!, {}, component)
-  return mount(component, { global: { provide: { [pageKey as symbol]: page } } })
+  return mountPage('components/approve', component).wrapper
 }
 const rowTexts = (w: VueWrapper) => w.findAll('.approve__row').map((row) => row.text())
 const hasButton = (w: VueWrapper, text: string) => w.findAll('button').some((b) => b.text() === text)

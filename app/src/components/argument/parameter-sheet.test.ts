@@ -40,12 +40,25 @@ describe('parseParams', () => {
   })
 
   it.each([
+    ['a class without values', { className: '车轮' }],
+    ['a parameter without its values', { className: '车轮', classValues: [{ classPrama: '轮毂' }] }],
+    ['a value without its text', { className: '车轮', classValues: [{ classPrama: '轮毂', classPramaValues: [{ match: '1' }] }] }],
+    ['a class that is no record', null],
+  ])('leaves out %s and shows the rest', (_case, odd) => {
+    const withOddParameter = { ...body, classValues: [...body.classValues, { classPrama: '座位数', classPramaValues: [{ match: 1 }, 7] }] }
+    const classes = parseParams(JSON.stringify([engine, odd, withOddParameter]))
+    expect(classes?.map((c) => [c.id, c.className])).toEqual([
+      ['a0', '发动机'],
+      ['a1', '车身'],
+    ])
+    expect(classes?.[1].classValues).toEqual(body.classValues)
+  })
+
+  it.each([
     ['not JSON', '[{"className": "发动机"'],
     ['not a list', '{"className": "发动机", "classValues": []}'],
     ['JSON null', 'null'],
-    ['a class without values', '[{"className": "发动机"}]'],
-    ['a parameter without its values', JSON.stringify([{ className: '发动机', classValues: [{ classPrama: '排量' }] }])],
-    ['a value without its text', JSON.stringify([{ className: '发动机', classValues: [{ classPrama: '排量', classPramaValues: [{ match: '1' }] }] }])],
+    ['only unreadable classes', '[{"className": "发动机"}, 3]'],
     ['no text at all', undefined],
   ])('gives null for %s, which is no sheet rather than an empty one', (_case, params) => {
     expect(parseParams(params)).toBeNull()

@@ -36,22 +36,27 @@ function readValue(value: unknown): ParameterValue | undefined {
   return desc === undefined ? undefined : { match: text(value.match) ?? '', desc }
 }
 
-function readParameter(entry: unknown): Parameter | undefined {
-  if (!isRecord(entry) || typeof entry.classPrama !== 'string' || !Array.isArray(entry.classPramaValues)) return undefined
-  const values = entry.classPramaValues.map(readValue)
-  return values.every((v) => v !== undefined) ? { classPrama: entry.classPrama, classPramaValues: values } : undefined
+/** The readable ones of `entries`: one odd entry is left out, never the others with it. */
+function readable<T>(entries: unknown[], read: (entry: unknown) => T | undefined): T[] {
+  return entries.map(read).filter((entry) => entry !== undefined)
 }
 
-function readClass(entry: unknown, position: number): ParameterClass | undefined {
+// A parameter or class whose entries were all unreadable is left out too, rather than shown empty.
+function readParameter(entry: unknown): Parameter | undefined {
+  if (!isRecord(entry) || typeof entry.classPrama !== 'string' || !Array.isArray(entry.classPramaValues)) return undefined
+  const values = readable(entry.classPramaValues, readValue)
+  return values.length || !entry.classPramaValues.length ? { classPrama: entry.classPrama, classPramaValues: values } : undefined
+}
+
+function readClass(entry: unknown): Omit<ParameterClass, 'id'> | undefined {
   if (!isRecord(entry) || typeof entry.className !== 'string' || !Array.isArray(entry.classValues)) return undefined
-  const parameters = entry.classValues.map(readParameter)
-  if (!parameters.every((p) => p !== undefined)) return undefined
-  return { id: `a${position}`, className: entry.className, classValues: parameters }
+  const parameters = readable(entry.classValues, readParameter)
+  return parameters.length || !entry.classValues.length ? { className: entry.className, classValues: parameters } : undefined
 }
 
 /**
- * The classes held by `params`, in order, each with its id; null when the text is no sheet at all
- * (not JSON, or not a list of classes), which the page must tell apart from an empty sheet.
+ * The readable classes held by `params`, in order, each with its id; null when the text is no sheet at all (not
+ * JSON, not a list, or nothing in it readable), which the page must tell apart from an empty sheet.
  */
 export function parseParams(params: unknown): ParameterClass[] | null {
   if (typeof params !== 'string') return null
@@ -62,6 +67,6 @@ export function parseParams(params: unknown): ParameterClass[] | null {
     return null
   }
   if (!Array.isArray(parsed)) return null
-  const classes = parsed.map(readClass)
-  return classes.every((c) => c !== undefined) ? classes : null
+  const classes = readable(parsed, readClass).map((entry, position) => ({ id: `a${position}`, ...entry }))
+  return classes.length || !parsed.length ? classes : null
 }

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LoginApp from '../login_app.vue'
-import { pageKey } from '../../runtime/page'
-import { findRoute } from '../../runtime/routes'
-import { PageInstance } from '../../runtime/stack'
 import { store, useStoreBackend } from '../../utils/store'
 import * as ui from '../../utils/ui'
 import { memoryStore } from '../../../../test-support/memory-store'
-import { fakeService, type FakeService, type SentCall } from '../../../../test-support/fake-service'
+import type { FakeService, SentCall } from '../../../../test-support/fake-service'
+import { mountPage } from '../../../../test-support/mount-page'
 
 vi.mock('../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -26,14 +24,15 @@ let replies: FakeService['replies']
 
 beforeEach(() => {
   useStoreBackend(memoryStore())
-  ;({ sent, replies } = fakeService())
+  replies = {}
   vi.clearAllMocks()
 })
 afterEach(() => vi.unstubAllGlobals())
 
 function open(): VueWrapper {
-  const page = new PageInstance(findRoute('components/login_app')!, {}, LoginApp)
-  return mount(LoginApp, { global: { provide: { [pageKey as symbol]: page } } })
+  const mounted = mountPage('components/login_app', LoginApp, { replies })
+  sent = mounted.sent
+  return mounted.wrapper
 }
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!

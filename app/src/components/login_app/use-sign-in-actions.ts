@@ -57,7 +57,7 @@ export function useSignInActions(page: PageHandle, form: SignInForm) {
     if (countdown.running.value || !passes(sendCodeChecks(form.values.value))) return
     const reply = await page.call('lumaq/sendSMS', { phoneNum: form.loginFormData.phone }, { failIcon: 'error' })
     if (!reply.ok) return
-    store.write('smsToken', reply.data?.smsToken ?? '')
+    store.write('smsToken', reply.data.smsToken ?? '')
     countdown.start()
     void showToast('验证码已发送', 'none')
   })

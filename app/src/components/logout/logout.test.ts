@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Logout from '../logout.vue'
-import { pageKey } from '../../runtime/page'
-import { findRoute } from '../../runtime/routes'
-import { pageStack, PageInstance } from '../../runtime/stack'
+import { pageStack } from '../../runtime/stack'
 import { store, useStoreBackend } from '../../utils/store'
 import { memoryStore } from '../../../../test-support/memory-store'
 import * as ui from '../../utils/ui'
-import { fakeService, type FakeService, type SentCall } from '../../../../test-support/fake-service'
+import type { FakeService, SentCall } from '../../../../test-support/fake-service'
+import { mountPage } from '../../../../test-support/mount-page'
 
 vi.mock('../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -27,7 +26,7 @@ beforeEach(() => {
   store.write('userInfo', { user_id: '7', mobile: PHONE, token: 't' })
   store.write('smsToken', 'from-sign-in')
   vi.spyOn(pageStack, 'switchTab').mockResolvedValue(true)
-  ;({ sent, replies } = fakeService())
+  replies = {}
   vi.clearAllMocks()
 })
 afterEach(() => {
@@ -36,8 +35,9 @@ afterEach(() => {
 })
 
 function open(): VueWrapper {
-  const page = new PageInstance(findRoute('components/logout')!, {}, Logout)
-  return mount(Logout, { global: { provide: { [pageKey as symbol]: page } } })
+  const mounted = mountPage('components/logout', Logout, { replies })
+  sent = mounted.sent
+  return mounted.wrapper
 }
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)

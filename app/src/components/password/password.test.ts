@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Password from '../password.vue'
-import { pageKey } from '../../runtime/page'
-import { findRoute } from '../../runtime/routes'
-import { pageStack, PageInstance } from '../../runtime/stack'
+import { pageStack } from '../../runtime/stack'
 import { store, useStoreBackend } from '../../utils/store'
 import { memoryStore } from '../../../../test-support/memory-store'
 import * as ui from '../../utils/ui'
-import { fakeService, type FakeService, type SentCall } from '../../../../test-support/fake-service'
+import type { FakeService, SentCall } from '../../../../test-support/fake-service'
+import { mountPage } from '../../../../test-support/mount-page'
 
 vi.mock('../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -26,7 +25,7 @@ beforeEach(() => {
   useStoreBackend(memoryStore())
   store.write('userInfo', { user_id: '7', mobile: PHONE, token: 't' })
   vi.spyOn(pageStack, 'switchTab').mockResolvedValue(true)
-  ;({ sent, replies } = fakeService())
+  replies = {}
   vi.clearAllMocks()
 })
 afterEach(() => {
@@ -35,8 +34,9 @@ afterEach(() => {
 })
 
 function open(): VueWrapper {
-  const page = new PageInstance(findRoute('components/password')!, {}, Password)
-  return mount(Password, { global: { provide: { [pageKey as symbol]: page } } })
+  const mounted = mountPage('components/password', Password, { replies })
+  sent = mounted.sent
+  return mounted.wrapper
 }
 
 async function type(w: VueWrapper, old: string, fresh: string, again: string): Promise<void> {

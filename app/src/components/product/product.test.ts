@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Product from '../product.vue'
 import ChoicePanel from './ChoicePanel.vue'
-import { pageKey } from '../../runtime/page'
-import { findRoute } from '../../runtime/routes'
-import { PageInstance, pageStack } from '../../runtime/stack'
+import { pageStack, type PageInstance } from '../../runtime/stack'
 import { store, useStoreBackend } from '../../utils/store'
 import * as ui from '../../utils/ui'
 import { memoryStore } from '../../../../test-support/memory-store'
-import { fakeService, type FakeService, type SentCall } from '../../../../test-support/fake-service'
+import type { FakeService, SentCall } from '../../../../test-support/fake-service'
+import { mountPage } from '../../../../test-support/mount-page'
 
 vi.mock('../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -48,7 +47,7 @@ let opened: string[]
 
 beforeEach(() => {
   useStoreBackend(memoryStore())
-  ;({ sent, replies } = fakeService())
+  replies = {}
   replies['customer/carsDetail'] = { code: 200, msg: '成功', data: car }
   replies['lumaq/userCount'] = { code: 200, msg: '成功', data: { order_count: { YDZNUM: 0, YYDNUM: 0, YQHTNUM: 0 }, garage_count: 4 } }
   replies['customer/addMyGarage'] = { code: 200, msg: '成功', data: null }
@@ -62,8 +61,8 @@ afterEach(() => {
 })
 
 async function open(): Promise<{ w: VueWrapper; page: PageInstance }> {
-  const page = new PageInstance(findRoute('components/product')!, { cars_id: '12' }, Product)
-  const w = mount(Product, { global: { provide: { [pageKey as symbol]: page } } })
+  const { wrapper: w, page, sent: asked } = mountPage('components/product', Product, { query: { cars_id: '12' }, replies })
+  sent = asked
   for (const load of page.hooks.load) load({ cars_id: '12' })
   page.emit('show')
   await flushPromises()

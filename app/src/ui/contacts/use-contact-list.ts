@@ -1,12 +1,10 @@
 import type { ReplyDataOf } from '../../../../contract/index'
 import type { PageHandle } from '../../runtime/use-page'
-import { userFields } from '../../utils/store'
 import { showToast } from '../../utils/ui'
 import { usePagedList } from '../paged-list'
 
 export type Contact = ReplyDataOf<'customer/queryMyContactList'>['rows'][number]
 
-const user_id = () => userFields().user_id ?? ''
 
 /**
  * The user's contacts, ten a page, as the contact list and the confirmation page's chooser show them.
@@ -15,10 +13,9 @@ const user_id = () => userFields().user_id ?? ''
 export function useContactList(page: PageHandle, onRows: (rows: readonly Contact[]) => void = () => {}) {
   const list = usePagedList(
     async (currentPage) => {
-      const reply = await page.call('customer/queryMyContactList', { user_id: user_id(), currentPage })
+      const reply = await page.call('customer/queryMyContactList', { currentPage })
       if (!reply.ok) return reply
-      const rows = reply.data?.rows
-      if (!Array.isArray(rows)) return { ok: false }
+      const rows = reply.data.rows
       onRows(rows)
       return rows
     },
@@ -33,7 +30,7 @@ export function useContactList(page: PageHandle, onRows: (rows: readonly Contact
 
   /** Asks the service to make this contact the default and shows the list it then gives. */
   const makeDefault = page.action(async (row: Contact) => {
-    const reply = await page.call('customer/addContactInfo', { user_id: user_id(), contact_id: row.contact_id, def: '1' })
+    const reply = await page.call('customer/addContactInfo', { contact_id: row.contact_id, def: '1' })
     if (!reply.ok) return
     // the list's own loading indicator would replace a toast shown before it
     await reload()

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { latestWins } from '../../utils/latest-wins'
 import type { PagedListLoader, PagedListStatus, UsePagedListOptions, UsePagedListReturn } from './types'
 
 const failure = { ok: false } as const
@@ -17,17 +18,19 @@ export function usePagedList<Row>(loader: PagedListLoader<Row>, options: UsePage
   const loading = ref(false)
   const failed = ref(false)
   const settled = ref(false)
-  // Bumped by a start-over or a clear: replies asked for before it are dropped.
-  let generation = 0
+  // A start-over or a clear overtakes what was asked before it, as page.call's `latest` does: those replies are dropped.
+  const claim = latestWins()
+  let overtaken = claim('rows')
   let pending: Promise<void> | null = null
 
   function fetch(from: number, replace: boolean): Promise<void> {
-    const ticket = replace ? ++generation : generation
+    if (replace) overtaken = claim('rows')
+    const dropped = overtaken
     loading.value = true
     failed.value = false
     const request = (async () => {
       const result = await loader(from).catch(() => failure)
-      if (ticket !== generation) return
+      if (dropped()) return
       pending = null
       loading.value = false
       if (!Array.isArray(result)) {
@@ -85,7 +88,7 @@ export function usePagedList<Row>(loader: PagedListLoader<Row>, options: UsePage
   }
 
   function clear(): void {
-    generation++
+    overtaken = claim('rows')
     pending = null
     loading.value = false
     failed.value = false

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import CarDetails from '../cardetails.vue'
-import { pageKey } from '../../../runtime/page'
-import { findRoute } from '../../../runtime/routes'
-import { pageStack, PageInstance } from '../../../runtime/stack'
+import { pageStack } from '../../../runtime/stack'
+import { mountPage } from '../../../../../test-support/mount-page'
 
 vi.mock('../../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -34,8 +33,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 function open(thisSeriesInfo: string): VueWrapper {
-  const page = new PageInstance(findRoute('pages/caronline/cardetails')!, { thisSeriesInfo }, CarDetails)
-  const wrapper = mount(CarDetails, { global: { provide: { [pageKey as symbol]: page } } })
+  const { wrapper, page } = mountPage('pages/caronline/cardetails', CarDetails, { query: { thisSeriesInfo } })
   pageStack.pageReady(page)
   return wrapper
 }

@@ -32,8 +32,8 @@ export function useDiscountList(fetchPage: (fields: DiscountFields) => Promise<R
   const list = usePagedList<DiscountCar>(
     async (currentPage) => {
       const reply = await fetchPage({ series_id: series_id.value, discount: discount.value, currentPage })
-      if (!reply.ok || !Array.isArray(reply.data?.rows)) return { ok: false }
-      if (Array.isArray(reply.data.condition)) activityAllList.value = reply.data.condition
+      if (!reply.ok) return reply
+      activityAllList.value = reply.data.condition
       return reply.data.rows
     },
     { status: options.status, key: (car) => car.cars_id },

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Index from '../index.vue'
+import { factsOf } from '../../../../../contract/facts'
 import { firstCall } from './first-call'
-import { pageKey } from '../../../runtime/page'
-import { findRoute } from '../../../runtime/routes'
-import { PageInstance } from '../../../runtime/stack'
+import type { PageInstance } from '../../../runtime/stack'
 import { store, useStoreBackend } from '../../../utils/store'
 import { memoryStore } from '../../../../../test-support/memory-store'
+import { mountPage } from '../../../../../test-support/mount-page'
 
 vi.mock('../../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -56,8 +56,9 @@ const news = (name: string, count: number) =>
 
 let page: PageInstance
 function open(): VueWrapper {
-  page = new PageInstance(findRoute('pages/index/index')!, {}, Index)
-  const wrapper = mount(Index, { global: { provide: { [pageKey as symbol]: page } } })
+  const mounted = mountPage('pages/index/index', Index)
+  page = mounted.page
+  const wrapper = mounted.wrapper
   for (const load of page.hooks.load) load({})
   page.emit('show')
   return wrapper
@@ -163,5 +164,13 @@ describe('showing the news home', () => {
     page.emit('show')
     await flushPromises()
     expect(wrapper.find('.notice').exists()).toBe(false)
+  })
+})
+
+describe('the first call', () => {
+  // The document sends it ahead of the scripts, with no token, and the app takes its reply by matching the body:
+  // on a signed-in path it would be refused, and the user_id page.call adds would no longer match.
+  it('stays on a path that needs no sign-in', () => {
+    expect(factsOf(firstCall.path).signedIn).toBeUndefined()
   })
 })

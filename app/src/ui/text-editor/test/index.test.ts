@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import TextEditorPanel from '../TextEditorPanel.vue'
 import type { PanelMode } from '../modes'
-import { pageKey } from '../../../runtime/page'
-import { findRoute } from '../../../runtime/routes'
-import { pageStack, PageInstance } from '../../../runtime/stack'
+import { pageStack } from '../../../runtime/stack'
 import { store, useStoreBackend } from '../../../utils/store'
 import * as ui from '../../../utils/ui'
 import { memoryStore } from '../../../../../test-support/memory-store'
+import { mountPage } from '../../../../../test-support/mount-page'
 
 vi.mock('../../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -42,8 +41,7 @@ afterEach(() => {
 })
 
 function open(valueInfo: PanelMode, valueInfo2?: string): VueWrapper {
-  const page = new PageInstance(findRoute('components/information')!, {}, TextEditorPanel)
-  return mount(TextEditorPanel, { props: { valueInfo, valueInfo2 }, global: { provide: { [pageKey as symbol]: page } } })
+  return mountPage('components/information', TextEditorPanel, { props: { valueInfo, valueInfo2 } }).wrapper
 }
 const field = (w: VueWrapper) => w.find('textarea')
 const tap = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!.trigger('click')

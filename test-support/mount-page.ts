@@ -1,0 +1,30 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { pageKey } from '../app/src/runtime/page'
+import { findRoute } from '../app/src/runtime/routes'
+import { PageInstance } from '../app/src/runtime/stack'
+import { fakeService, type FakeService, type SentCall } from './fake-service'
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  page: PageInstance
+  /** What the fake service was asked, oldest first; empty without `replies`. */
+  sent: SentCall[]
+}
+
+export interface MountOptions {
+  query?: Record<string, string>
+  /** Reply bodies by service path, read when asked: the service is faked with them. Without it, fetch is left alone. */
+  replies?: FakeService['replies']
+  props?: Record<string, unknown>
+}
+
+/** Mounts `component` as the page of route `path`, as the page stack would hand it its page. */
+export function mountPage(path: string, component: Component, { query = {}, replies, props }: MountOptions = {}): MountedPage {
+  const route = findRoute(path)
+  if (!route) throw new Error(`no route ${path}`)
+  const sent = replies ? fakeService(replies).sent : []
+  const page = new PageInstance(route, query, component)
+  const wrapper = mount(component, { props, global: { provide: { [pageKey as symbol]: page } } })
+  return { wrapper, page, sent }
+}
