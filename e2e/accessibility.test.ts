@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answerCounts, openSettings, row, signedInStorage } from './support/account'
+import { quietPage } from './support/account-pages'
 import { consentHeading, onTab, shows, tab, title, useApp } from './support/phone'
 import { button, mode, openSignInFrom } from './support/sign-in'
 
@@ -9,8 +10,8 @@ const app = useApp()
 
 /** The serious and critical violations of WCAG 2 A and AA rules on the screen as it is. */
 async function violations(page: Page): Promise<string[]> {
-  // let page entry animations and fades settle, so colours are measured as they rest
-  await page.waitForTimeout(400)
+  // page entry animations and fades settled, so colours are measured as they rest
+  await quietPage(page)
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

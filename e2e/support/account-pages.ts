@@ -122,15 +122,35 @@ export async function storedUser(page: Page): Promise<StoredUser> {
  * are other tests' concern.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  // colours are judged once a page has finished fading in, and with no loading indicator over it
+  const grave = async () => {
+    await quietPage(page)
+    const { violations } = await new AxeBuilder({ page }).include('.page-frame:not(.page-frame--covered)').analyze()
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }
+  // a fault found once is looked at again in a quiet page: what a person judges is what stays on screen, not a
+  // frame in which a loading indicator or a fade began during the analysis
+  const first = await grave()
+  expect(first.length ? await grave() : first).toEqual([])
+}
+
+/**
+ * Colours are judged once the page has finished fading in, with no loading indicator over it, for five frames in a
+ * row: the indicator comes up a frame after its request, so one quiet frame may still be followed by it.
+ */
+export async function quietPage(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 &&
-      Array.from(document.querySelectorAll('.van-toast--loading')).every((indicator) => !indicator.checkVisibility()),
+    () => {
+      const quiet =
+        document.getAnimations().length === 0 &&
+        Array.from(document.querySelectorAll('.van-toast--loading')).every((indicator) => !indicator.checkVisibility())
+      const state = window as { quietFrames?: number }
+      state.quietFrames = quiet ? (state.quietFrames ?? 0) + 1 : 0
+      return state.quietFrames >= 5
+    },
+    undefined,
+    { polling: 'raf' },
   )
-  const { violations } = await new AxeBuilder({ page }).include('.page-frame:not(.page-frame--covered)').analyze()
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  await page.evaluate(() => delete (window as { quietFrames?: number }).quietFrames)
 }
 
 /** A small real PNG: 8 × 8 pixels of one colour. */

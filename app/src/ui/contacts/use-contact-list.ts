@@ -5,15 +5,15 @@ import { usePagedList } from '../paged-list'
 
 export type Contact = ReplyDataOf<'customer/queryMyContactList'>['rows'][number]
 
-
 /**
  * The user's contacts, ten a page, as the contact list and the confirmation page's chooser show them.
  * `onRows` sees every page as it comes (the confirmation page takes the default from it).
  */
 export function useContactList(page: PageHandle, onRows: (rows: readonly Contact[]) => void = () => {}) {
+  let quiet = false
   const list = usePagedList(
     async (currentPage) => {
-      const reply = await page.call('customer/queryMyContactList', { currentPage })
+      const reply = await page.call('customer/queryMyContactList', { currentPage }, quiet ? { caption: null } : {})
       if (!reply.ok) return reply
       const rows = reply.data.rows
       onRows(rows)
@@ -22,10 +22,14 @@ export function useContactList(page: PageHandle, onRows: (rows: readonly Contact
     { key: (row) => row.contact_id },
   )
 
-  /** Page 1 again, from an emptied list. */
-  function reload(): Promise<void> {
+  /**
+   * Page 1 again, from an emptied list. `quiet` for a reload the user did not ask for here (a contact saved on the
+   * editor above): the list's footer shows it, and no indicator takes the place of the editor's toast.
+   */
+  function reload(options: { quiet?: boolean } = {}): Promise<void> {
+    quiet = !!options.quiet
     list.clear()
-    return list.loadMore()
+    return list.loadMore().finally(() => (quiet = false))
   }
 
   /** Asks the service to make this contact the default and shows the list it then gives. */
