@@ -96,6 +96,10 @@ describe('the app without a network', () => {
     await onTab(page, '海外车讯')
     await openDetail(page, item!)
     await shows(detailTitle(page, item!))
+    // the article's opening words, which only its reply brings (the title comes with the tapped row)
+    const body = page.locator('.news__body').last()
+    await body.waitFor()
+    const opening = (await body.innerText()).trim().slice(0, 12)
     await kept(page, 'customer/newsDetail', { news_id: String(item!.news_id) })
     const signedInOwners = new Set((await keptReplies(page)).map((reply) => reply.owner).filter((owner) => owner !== 'visitor'))
     expect(signedInOwners.size).toBe(1)
@@ -114,7 +118,7 @@ describe('the app without a network', () => {
     await page.context().setOffline(true)
     await openDetail(page, item!)
     await shows(offlineNotice(page, MISSING_NOTICE))
-    expect(await detailTitle(page, item!).count()).toBe(0)
+    expect(await page.getByText(opening, { exact: false }).count()).toBe(0)
   })
 
   it('measures the saved content in the settings, and "清除缓存" empties it to 0B while the app itself stays', async () => {
