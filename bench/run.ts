@@ -268,13 +268,15 @@ async function main(): Promise<number> {
       if (verbose) printScroll(scroll.ok)
     } else if (scroll) rows.push(...(['scrollLongest', 'scrollMissed', 'scrollDropped'] as const).map((id) => row(id, null, scroll.error)))
 
+    // signed in afresh: a sign-in of the same account since (the steward rows) ended the session the taps used
+    const heapPerson = ['garageHeap', 'reserveHeap'].some(wanted) ? await personTargets(served.origin) : undefined
     const heaps = [
       { id: 'heap', target: SIGN_IN, detail: 'heap' },
       { id: 'newsHeap', target: newsDetailTarget(firstRow!), detail: 'newsHeap' },
-      ...(signedIn.person
+      ...(heapPerson
         ? [
-            { id: 'garageHeap', target: signedIn.person.garage, detail: 'garageHeap' },
-            { id: 'reserveHeap', target: signedIn.person.reservations, detail: 'reserveHeap' },
+            { id: 'garageHeap', target: heapPerson.garage, detail: 'garageHeap' },
+            { id: 'reserveHeap', target: heapPerson.reservations, detail: 'reserveHeap' },
           ] as const
         : []),
     ] as const
