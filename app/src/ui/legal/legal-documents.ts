@@ -1,4 +1,4 @@
-import { service } from '../utils/http'
+import { service } from '../../utils/http'
 
 export type DocumentName = 'yhxy' | 'yszc'
 
