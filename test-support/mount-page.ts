@@ -1,8 +1,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { pageKey } from '../app/src/runtime/page'
-import { findRoute } from '../app/src/runtime/routes'
+import { tabRoutes } from '../app/src/runtime/routes'
 import { PageInstance } from '../app/src/runtime/stack'
+import { routeFor } from './instant-pages'
 import { fakeService, type FakeService, type SentCall } from './fake-service'
 
 export interface MountedPage {
@@ -21,8 +22,7 @@ export interface MountOptions {
 
 /** Mounts `component` as the page of route `path`, as the page stack would hand it its page. */
 export function mountPage(path: string, component: Component, { query = {}, replies, props }: MountOptions = {}): MountedPage {
-  const route = findRoute(path)
-  if (!route) throw new Error(`no route ${path}`)
+  const route = routeFor(path, tabRoutes)
   const sent = replies ? fakeService(replies).sent : []
   const page = new PageInstance(route, query, component)
   const wrapper = mount(component, { props, global: { provide: { [pageKey as symbol]: page } } })

@@ -1,16 +1,10 @@
+import { instantPages } from '../../../test-support/instant-pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from './page'
 import { pageStack, type PageInstance } from './stack'
 import type { Query } from './path'
 
-vi.mock('./routes', async (original) => {
-  const actual = await original<typeof import('./routes')>()
-  // Pages load at once and render nothing: the way the query travels is what is under test.
-  const fake = async () => ({ default: {} })
-  const table = actual.RouteTable.map((route) => ({ ...route, load: fake }))
-  const byPath = new Map(table.map((route) => [route.path, route]))
-  return { ...actual, RouteTable: table, findRoute: (path: string) => byPath.get(path) }
-})
+vi.mock('./routes', (original) => instantPages(original))
 
 /** Readies the page on top as the renderer does, and gives the query its load event received. */
 function loadTop(): Query {

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { noReplyMessage, post, serviceFaultMessage, settle, startKeepingReplies } from './reply'
 import { download, encodeForm, NoReplyError, pictureUrl, readEnvelope, requestTimeoutMs, service } from '../utils/http'
+import { sendFile } from '../utils/upload'
 import { store, useStoreBackend } from '../utils/store'
 import { memoryStore } from '../../../test-support/memory-store'
 import { fakeUploads } from '../../../test-support/fake-upload'
 import { memoryCaches } from '../../../test-support/memory-caches'
 import { pageStack, PageInstance } from './stack'
-import { findRoute } from './routes'
+import { tabRoutes } from './routes'
+import { routeFor } from '../../../test-support/instant-pages'
 import { bindPage } from './use-page'
 import * as ui from '../utils/ui'
 
@@ -80,7 +82,7 @@ describe('reply rules', () => {
   })
 
   it('drops a reply that arrives after the page that asked was closed, whatever page is on top', async () => {
-    const page = new PageInstance(findRoute('components/login_app')!, {}, {})
+    const page = new PageInstance(routeFor('components/login_app', tabRoutes), {}, {})
     let answer!: (r: Response) => void
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))))
     const pending = sendSms(page)
@@ -116,7 +118,7 @@ describe('latest reply wins', () => {
     ['no reply at all', () => new TypeError('offline')],
   ])('drops %s overtaken by a later call with the same key: no toast, no indicator left', async (_name, older) => {
     const answers = heldReplies()
-    const page = bindPage(new PageInstance(findRoute('components/login_app')!, {}, {}))
+    const page = bindPage(new PageInstance(routeFor('components/login_app', tabRoutes), {}, {}))
     const first = ask(page, 'sms')
     const second = ask(page, 'sms')
     answers[1]!(envelope(200, 'new'))
@@ -129,8 +131,8 @@ describe('latest reply wins', () => {
 
   it('lets calls with another key, or none, and calls of another page keep their replies', async () => {
     const answers = heldReplies()
-    const page = bindPage(new PageInstance(findRoute('components/login_app')!, {}, {}))
-    const other = bindPage(new PageInstance(findRoute('components/login_app')!, {}, {}))
+    const page = bindPage(new PageInstance(routeFor('components/login_app', tabRoutes), {}, {}))
+    const other = bindPage(new PageInstance(routeFor('components/login_app', tabRoutes), {}, {}))
     const replies = [ask(page, 'sms'), ask(page), ask(page, 'count'), ask(other, 'sms'), ask(page, 'sms')]
     answers.forEach((answer, i) => answer(envelope(200, `r${i}`)))
     expect((await Promise.all(replies)).map((r) => r.ok)).toEqual([false, true, true, true, true])
@@ -183,7 +185,7 @@ describe('time-out', () => {
 
   it.each([
     ['a post', () => service.post('lumaq/sendSMS', {})],
-    ['an upload', () => (vi.stubGlobal('XMLHttpRequest', fakeUploads().XMLHttpRequest), service.upload('lumaq/addSQInfo', 'file', new Blob(['x'])))],
+    ['an upload', () => (vi.stubGlobal('XMLHttpRequest', fakeUploads().XMLHttpRequest), sendFile(`${service.baseURL}lumaq/addSQInfo`, 'file', new Blob(['x'])))],
     ['a document download', () => download(`${service.baseURL}upload/file/YHXY.pdf`)],
   ])('covers the whole reply of %s, so a stalled body ends as no reply', async (_name, start) => {
     vi.useFakeTimers()
@@ -215,7 +217,7 @@ describe('ServiceClient', () => {
     vi.stubGlobal('XMLHttpRequest', fake.XMLHttpRequest)
     await service.post('a', {})
     store.write('userInfo', { token: 'fresh' })
-    const sent = service.upload('lumaq/addSQInfo', 'userHeader', new Blob(['x']), { user_id: '1' })
+    const sent = sendFile(`${service.baseURL}lumaq/addSQInfo`, 'userHeader', new Blob(['x']), { user_id: '1' })
     fake.uploads[0].respond('{"code":200}')
     expect(await sent).toBe('{"code":200}')
     expect(calls[0].init.headers).not.toHaveProperty('token')
@@ -229,7 +231,7 @@ describe('ServiceClient', () => {
     const fake = fakeUploads()
     vi.stubGlobal('XMLHttpRequest', fake.XMLHttpRequest)
     const seen: number[] = []
-    const sent = service.upload('lumaq/addSQInfo', 'file', new Blob(['x']), {}, 'a.jpg', (part) => seen.push(part))
+    const sent = sendFile(`${service.baseURL}lumaq/addSQInfo`, 'file', new Blob(['x']), {}, 'a.jpg', (part) => seen.push(part))
     fake.uploads[0].progress(25, 100)
     fake.uploads[0].progress(100, 100)
     fake.uploads[0].respond('{}')
@@ -352,7 +354,7 @@ describe('helpers', () => {
 describe('saved replies of the read-only paths', () => {
   const newsItem = '{"code":200,"msg":"成功","data":[{"news_id":1,"news_title":"新车到港"}]}'
   const noNetwork = () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-  const newsPage = () => new PageInstance(findRoute('pages/index/news')!, {}, {})
+  const newsPage = () => new PageInstance(routeFor('pages/index/news', tabRoutes), {}, {})
   const askNews = (page: PageInstance) => post(page, 'customer/newsDetail', { news_id: '1' })
   let backend: ReturnType<typeof memoryCaches>
 

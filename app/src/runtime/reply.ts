@@ -187,7 +187,12 @@ export function upload<P extends UploadPath>(
   fields: CallFieldsOf<P>,
   options: UploadOptions = {},
 ): Promise<Reply<ReplyDataOf<P>>> {
-  return settle(owner, () => service.upload(path, file.field, file.file, sentFields(path, fields), file.name, options.onProgress), {
+  const send = () =>
+    import('../utils/upload').then(
+      ({ sendFile }) => sendFile(service.baseURL + path, file.field, file.file, sentFields(path, fields), file.name, options.onProgress),
+      (error: unknown) => Promise.reject(new NoReplyError(error)), // its code could not be fetched: as good as no reply
+    )
+  return settle(owner, send, {
     ...options,
     facts: factsOf(path),
   })

@@ -1,16 +1,9 @@
+import { everyRoute, instantPages } from '../../../test-support/instant-pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack, type PageInstance } from './stack'
-import { RouteTable } from './routes'
 import { pageAddress } from './page-url'
 
-vi.mock('./routes', async (original) => {
-  const actual = await original<typeof import('./routes')>()
-  // Pages load instantly and render nothing here; the stack is what is under test.
-  const fake = async () => ({ default: {} })
-  const table = actual.RouteTable.map((route) => ({ ...route, load: fake }))
-  const byPath = new Map(table.map((route) => [route.path, route]))
-  return { ...actual, RouteTable: table, findRoute: (path: string) => byPath.get(path) }
-})
+vi.mock('./routes', (original) => instantPages(original))
 
 /** Records the events each page receives, as the renderer would deliver them. */
 function track(stack: PageStack) {
@@ -38,9 +31,10 @@ describe('PageStack', () => {
 
   const paths = () => [stack.currentTab.value?.route.path, ...stack.pages.map((p) => p.route.path)]
 
-  it('has the 44 pages, four of them tabs', () => {
-    expect(RouteTable).toHaveLength(44)
-    expect(RouteTable.filter((r) => r.tab).map((r) => r.path)).toEqual([
+  it('has the 44 pages, four of them tabs', async () => {
+    const routes = await everyRoute()
+    expect(routes).toHaveLength(44)
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual([
       'pages/index/index',
       'pages/private/private',
       'pages/person/person',

@@ -1,5 +1,5 @@
 import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
-import { findRoute, type RouteEntry } from './routes'
+import { findRoute, lookUpRoute, type RouteEntry } from './routes'
 import { resolvePage, type Query } from './path'
 import { takeHandedRow } from './handover'
 
@@ -82,6 +82,11 @@ function safely(handler: () => unknown): unknown {
 /** Returns false to cancel a switch to a tab. */
 export type SwitchInterceptor = (url: string) => boolean
 
+interface Target {
+  route: RouteEntry
+  query: Query
+}
+
 export class PageStack {
   /** Tab pages created so far; they live for the whole run. */
   readonly tabs = shallowReactive<PageInstance[]>([])
@@ -104,10 +109,12 @@ export class PageStack {
     this.interceptors.push(interceptor)
   }
 
-  private resolve(url: string): { route: RouteEntry; query: Query } | null {
+  /** At once for a page already known; a page not known yet waits for the table of pages. */
+  private resolve(url: string): Target | null | Promise<Target | null> {
     const { path, query } = resolvePage(url, this.top()?.route.path ?? '')
-    const route = findRoute(path)
-    return route ? { route, query } : null
+    const known = findRoute(path)
+    if (known) return { route: known, query }
+    return lookUpRoute(path).then((route) => (route ? { route, query } : null))
   }
 
   private withComponent<T>(route: RouteEntry, then: (component: Component) => T): T | Promise<T> {
@@ -121,13 +128,15 @@ export class PageStack {
 
   /** Loads a page's code ahead of need, so that its first opening does not wait for the network. */
   prefetch(path: string): void {
-    const route = findRoute(path)
-    if (route && !this.components.has(route)) void Promise.resolve(this.withComponent(route, () => {})).catch(() => {})
+    void lookUpRoute(path)
+      .then((route) => route && !this.components.has(route) && this.withComponent(route, () => {}))
+      .catch(() => {})
   }
 
   /** Opens a page above the current one, with what the tapped row showed of it. Tab pages and unknown paths are refused. */
   async open(url: string, row?: object): Promise<boolean> {
-    const target = this.resolve(url)
+    const found = this.resolve(url)
+    const target = found instanceof Promise ? await found : found
     if (!target || target.route.tab || this.opening.has(target.route)) return false
     const { route } = target
     const handed = takeHandedRow(route.path, row)
@@ -157,7 +166,8 @@ export class PageStack {
 
   /** Shows a tab page and closes every page that is not a tab. */
   async switchTab(url: string): Promise<boolean> {
-    const target = this.resolve(url)
+    const found = this.resolve(url)
+    const target = found instanceof Promise ? await found : found
     if (!target || !target.route.tab) return false
     if (!this.interceptors.every((allow) => allow(url))) return false
     return this.showTab(target.route)

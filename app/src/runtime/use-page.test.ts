@@ -1,16 +1,11 @@
+import { instantPages } from '../../../test-support/instant-pages'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { PageStack, type PageInstance } from './stack'
 import { bindPage } from './use-page'
 import { refreshLimitMs, usePullDownRefresh } from './pull-down-refresh'
 
-vi.mock('./routes', async (original) => {
-  const actual = await original<typeof import('./routes')>()
-  const fake = async () => ({ default: {} })
-  const table = actual.RouteTable.map((route) => ({ ...route, load: fake }))
-  const byPath = new Map(table.map((route) => [route.path, route]))
-  return { ...actual, RouteTable: table, findRoute: (path: string) => byPath.get(path) }
-})
+vi.mock('./routes', (original) => instantPages(original))
 
 let stack: PageStack
 let newsTab: PageInstance

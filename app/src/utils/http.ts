@@ -1,6 +1,6 @@
 import { takeEarlyReply } from './early-reply'
 import { encodeForm, formContentType, type Fields } from './form'
-import { settings } from './settings'
+import { serviceBaseUrl } from './service-address'
 import { sessionToken } from './store'
 import type { ResponseEnvelope } from './types'
 
@@ -25,7 +25,7 @@ function parseBody(text: string): unknown {
 }
 
 /** The session token is read at each request, so signing in or out takes effect at once. */
-function tokenHeader(): Record<string, string> {
+export function tokenHeader(): Record<string, string> {
   const token = sessionToken()
   return token ? { token } : {}
 }
@@ -86,37 +86,12 @@ export class ServiceClient {
         )
     return parseBody(text)
   }
-
-  /**
-   * Multipart upload of one file with form fields; the reply body comes back as text. It goes by
-   * XMLHttpRequest, the one transport that reports upload progress; the time-out still covers the
-   * whole reply, as for every other request.
-   */
-  upload(path: string, fileField: string, file: Blob, fields: Fields = {}, fileName = 'picture.jpg', onProgress?: UploadProgress): Promise<string> {
-    const form = new FormData()
-    for (const [key, value] of Object.entries(fields)) {
-      if (value !== undefined && value !== null) form.append(key, String(value))
-    }
-    form.append(fileField, file, fileName)
-    return new Promise((resolve, reject) => {
-      const request = new XMLHttpRequest()
-      const timer = setTimeout(() => request.abort(), requestTimeoutMs)
-      const fail = (cause: string) => () => (clearTimeout(timer), reject(new NoReplyError(cause)))
-      request.open('POST', this.baseURL + path)
-      for (const [name, value] of Object.entries(tokenHeader())) request.setRequestHeader(name, value)
-      if (onProgress) request.upload.onprogress = (event) => event.lengthComputable && onProgress(event.loaded / event.total)
-      request.onload = () => (clearTimeout(timer), resolve(request.responseText))
-      request.onerror = fail('network error')
-      request.onabort = fail('time-out')
-      request.send(form)
-    })
-  }
 }
 
 /** Called with the part of the file sent so far, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void
 
-export const service = new ServiceClient(settings.serviceBaseUrl)
+export const service = new ServiceClient(serviceBaseUrl)
 
 /** `malformed`: the body is no envelope at all (an HTML error page from a proxy, say). */
 export type ReplyKind = 'success' | 'signedOut' | 'failure' | 'malformed'

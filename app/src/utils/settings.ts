@@ -1,7 +1,8 @@
-/** Settings of the build, read from environment variables when the client is built (see README). */
+/**
+ * Settings of the build, read from environment variables when the client is built (see README). The service's
+ * address is in `service-address`: the first screens need it alone, and the texts here are for later pages.
+ */
 export interface BuildSettings {
-  /** Base address of the service, ending with "/". */
-  serviceBaseUrl: string
   hotline: string
   storeContactName: string
   storeContactMobile: string
@@ -10,18 +11,9 @@ export interface BuildSettings {
   versionName: string
 }
 
-function withTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`
-}
-
-function defaultBaseUrl(): string {
-  return typeof location === 'undefined' ? '/api/' : `${location.origin}/api/`
-}
-
 const env = import.meta.env
 
 export const settings: BuildSettings = {
-  serviceBaseUrl: env.VITE_SERVICE_BASE_URL ? withTrailingSlash(env.VITE_SERVICE_BASE_URL) : defaultBaseUrl(),
   hotline: env.VITE_HOTLINE || '400-820-8820',
   storeContactName: env.VITE_STORE_CONTACT_NAME || '刘经理',
   storeContactMobile: env.VITE_STORE_CONTACT_MOBILE || '13916880000',

@@ -1,5 +1,5 @@
 /**
- * Toasts, the loading indicator and dialogs. Vant's pieces load on first use so they stay out of the
+ * Toasts and the loading indicator (dialogs: `dialog`). Vant's pieces load on first use so they stay out of the
  * first tab's bundle; every call goes through one promise, so calls take effect in the order made.
  *
  * One notice shows at a time, in one box: a toast takes the place of the loading indicator (the box
@@ -16,11 +16,11 @@ export type ToastIcon = 'success' | 'error' | 'none'
 /** The platform's usual short time for a toast. */
 export const toastDurationMs = 1500
 
-type ToastKit = typeof import('vant/es/toast')
+type ToastKit = typeof import('./toast-kit')
 let toastKit: Promise<ToastKit> | null = null
 
 function withToasts(action: (kit: ToastKit) => void): Promise<void> {
-  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index'), import('../ui/notices.css')]).then(([kit]) => {
+  toastKit ??= import('./toast-kit').then((kit) => {
     kit.allowMultipleToast(false)
     return kit
   })
@@ -93,32 +93,4 @@ export function showToast(title: string, icon: ToastIcon = 'none', duration = to
 
 export function hideToast(): Promise<void> {
   return withToasts(() => closeIf('toast'))
-}
-
-export interface ModalOptions {
-  title?: string
-  content: string
-  confirmText?: string
-  cancelText?: string
-  showCancel?: boolean
-}
-
-/** A modal confirmation dialog; resolves true when confirmed. */
-export async function showModal(options: ModalOptions): Promise<boolean> {
-  const [{ showConfirmDialog, showDialog }] = await Promise.all([
-    import('vant/es/dialog'),
-    import('vant/es/dialog/style/index'),
-  ])
-  const open = options.showCancel === false ? showDialog : showConfirmDialog
-  try {
-    await open({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-    })
-    return true
-  } catch {
-    return false
-  }
 }
