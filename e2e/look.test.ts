@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answer, CONSENT_KEY } from './support/account'
-import { openPage, openSignedIn, signedInRecord } from './support/account-pages'
+import { openOnTop, openPage, openSignedIn, signedInRecord } from './support/account-pages'
 import { findCar, openCar } from './support/car-detail'
 import { carTab, openCarOnline, showCarTab, shownPanel } from './support/caronline'
 import { kept, offlineNotice, SAVED_NOTICE, workerInControl } from './support/offline'
@@ -237,20 +237,35 @@ describe('the letter index beside the brands', () => {
     { width: 390, height: 844 },
     { width: 430, height: 932 },
   ]
-  it.each(widths)('lies over no brand, heading or recommended tile at $width px, and every recommended tile takes a tap', async (phone) => {
-    const page = await openCarOnline(app, { viewport: phone })
-    const panel = shownPanel(page)
-    const index = panel.getByRole('navigation', { name: '字母索引' })
-    await settledBox(index)
-    const indexLeft = (await index.boundingBox())!.x
-    const tiles = panel.getByRole('list', { name: '推荐品牌' }).getByRole('button')
-    const content = [...(await tiles.all()), ...(await panel.getByRole('region').getByRole('button').all()), ...(await panel.getByRole('heading').all())]
-    for (const item of content) {
-      const box = await shownBox(item)
-      if (box) expect(box.right, (await item.textContent()) ?? '').toBeLessThanOrEqual(indexLeft + 0.5)
-    }
-    // the last tiles, scrolled into view along their strip, are wholly there to tap
-    for (const tile of (await tiles.all()).slice(-2)) await expectTappable(tile)
+  /** Where the index is: the in-stock tab's brands, and the tailoring's brand picker. */
+  const places: [name: string, open: (phone: { width: number; height: number }) => Promise<Locator>][] = [
+    ['现车在线', async (viewport) => shownPanel(await openCarOnline(app, { viewport }))],
+    [
+      '全部品牌',
+      async (viewport) => {
+        const page = await openSignedIn(app, await signedInRecord(app, CERTIFIED_PHONE), { viewport })
+        await openOnTop(page, '/pages/private/allbrand')
+        await shows(title(page, '全部品牌'))
+        return onTop(page)
+      },
+    ],
+  ]
+  describe.each(places)('%s', (_name, open) => {
+    it.each(widths)('lies over no brand, heading or recommended tile at $width px, and every recommended tile takes a tap', async (phone) => {
+      const panel = await open(phone)
+      const index = panel.getByRole('navigation', { name: '字母索引' })
+      await settledBox(index)
+      const indexLeft = (await index.boundingBox())!.x
+      const tiles = panel.getByRole('list', { name: '推荐品牌' }).getByRole('button')
+      const brandRows = await panel.getByRole('region').getByRole('button').all()
+      expect(brandRows.length).toBeGreaterThan(0)
+      for (const item of [...(await tiles.all()), ...brandRows, ...(await panel.getByRole('heading').all())]) {
+        const box = await shownBox(item)
+        if (box) expect(box.right, (await item.textContent()) ?? '').toBeLessThanOrEqual(indexLeft + 0.5)
+      }
+      // the last tiles, scrolled into view along their strip, are wholly there to tap
+      for (const tile of (await tiles.all()).slice(-2)) await expectTappable(tile)
+    })
   })
 })
 
