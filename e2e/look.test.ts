@@ -1,14 +1,18 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answer, CONSENT_KEY } from './support/account'
-import { openPage, openSignedIn, signedInRecord } from './support/account-pages'
+import { openOnTop, openPage, openSignedIn, signedInRecord } from './support/account-pages'
 import { findCar, openCar } from './support/car-detail'
 import { carTab, openCarOnline, showCarTab, shownPanel } from './support/caronline'
-import { settled, settledBox, shows, title, useApp } from './support/phone'
+import { kept, offlineNotice, SAVED_NOTICE, workerInControl } from './support/offline'
+import { openFromMine } from './support/person-pages'
+import { activePane, category } from './support/news-home'
+import { expectTappable, onTab, settled, settledBox, shows, tab, title, useApp } from './support/phone'
 import { firstBrand, onTop, openBrand, openSeries, seriesOf } from './support/series-pages'
 import { CERTIFIED_PHONE } from './support/service'
 
 const app = useApp()
+const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).tap()
 
 const phones = [
   { width: 375, height: 667 },
@@ -209,6 +213,140 @@ describe('pictures and counts', () => {
       await shows(button)
       expect(await button.locator('.garage-button__badge').isVisible()).toBe(badge)
       await page.context().close()
+    }
+  })
+})
+
+/** The part of the element's box that its scrolling boxes let show. */
+function shownBox(locator: Locator): Promise<{ left: number; right: number; top: number; bottom: number } | null> {
+  return locator.evaluate((el) => {
+    let { left, right, top, bottom } = el.getBoundingClientRect()
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      if (getComputedStyle(up).overflowX === 'visible' && getComputedStyle(up).overflowY === 'visible') continue
+      const box = up.getBoundingClientRect()
+      ;[left, right, top, bottom] = [Math.max(left, box.left), Math.min(right, box.right), Math.max(top, box.top), Math.min(bottom, box.bottom)]
+    }
+    return left < right && top < bottom ? { left, right, top, bottom } : null
+  })
+}
+
+describe('the letter index beside the brands', () => {
+  const widths = [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 430, height: 932 },
+  ]
+  /** Where the index is: the in-stock tab's brands, and the tailoring's brand picker. */
+  const places: [name: string, open: (phone: { width: number; height: number }) => Promise<Locator>][] = [
+    ['现车在线', async (viewport) => shownPanel(await openCarOnline(app, { viewport }))],
+    [
+      '全部品牌',
+      async (viewport) => {
+        const page = await openSignedIn(app, await signedInRecord(app, CERTIFIED_PHONE), { viewport })
+        await openOnTop(page, '/pages/private/allbrand')
+        await shows(title(page, '全部品牌'))
+        return onTop(page)
+      },
+    ],
+  ]
+  describe.each(places)('%s', (_name, open) => {
+    it.each(widths)('lies over no brand, heading or recommended tile at $width px, and every recommended tile takes a tap', async (phone) => {
+      const panel = await open(phone)
+      const index = panel.getByRole('navigation', { name: '字母索引' })
+      await settledBox(index)
+      const indexLeft = (await index.boundingBox())!.x
+      const tiles = panel.getByRole('list', { name: '推荐品牌' }).getByRole('button')
+      const brandRows = await panel.getByRole('region').getByRole('button').all()
+      expect(brandRows.length).toBeGreaterThan(0)
+      for (const item of [...(await tiles.all()), ...brandRows, ...(await panel.getByRole('heading').all())]) {
+        const box = await shownBox(item)
+        if (box) expect(box.right, (await item.textContent()) ?? '').toBeLessThanOrEqual(indexLeft + 0.5)
+      }
+      // the last tiles, scrolled into view along their strip, are wholly there to tap
+      for (const tile of (await tiles.all()).slice(-2)) await expectTappable(tile)
+    })
+  })
+})
+
+describe('the offline notice', () => {
+  /** Opens the page online, so its reply is kept, then again offline: the kept reply shows under the notice. */
+  async function offlineAgain(page: Page, open: () => Promise<void>, keptPath: string): Promise<Locator> {
+    await page.context().setOffline(false)
+    await open()
+    await kept(page, keptPath)
+    await back(page)
+    await page.context().setOffline(true)
+    await open()
+    const notice = offlineNotice(page, SAVED_NOTICE)
+    await shows(notice)
+    await settledBox(notice)
+    return notice
+  }
+
+  async function expectAbove(bar: Locator, notice: Locator): Promise<void> {
+    await expectTappable(bar)
+    const [barBox, noticeBox] = [(await bar.boundingBox())!, (await notice.boundingBox())!]
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(noticeBox.y + 0.5)
+  }
+
+  it('leaves the page\'s own bottom bar uncovered: the series detail\'s "更多车源敬请定制" and the activity\'s "我要报名"', async () => {
+    const brand = await firstBrand(app)
+    const series = (await seriesOf(app, brand.brand_id))[0].leverData[0]
+    const page = await app.open({ viewport: { width: 320, height: 568 }, storage: { [CONSENT_KEY]: '"true"' }, serviceWorkers: 'allow' })
+    await onTab(page, '海外车讯')
+    await workerInControl(page)
+
+    await openBrand(page, brand)
+    const seriesNotice = await offlineAgain(page, () => openSeries(page, series), 'customer/carsList')
+    await expectAbove(onTop(page).getByRole('button', { name: '更多车源敬请定制', exact: true }), seriesNotice)
+    await back(page)
+    await back(page)
+
+    await page.context().setOffline(false)
+    await tab(page, '海外车讯').tap()
+    await category(page, '车友活动').tap()
+    const openActivity = async () => {
+      await activePane(page).getByRole('button').first().tap()
+      await shows(title(page, '活动介绍'))
+    }
+    const activityNotice = await offlineAgain(page, openActivity, 'customer/acivityDetail')
+    await expectAbove(onTop(page).getByRole('button', { name: '我要报名' }), activityNotice)
+  })
+})
+
+describe('我的预订 on a 320 px phone', () => {
+  const labels = ['全部', '预订中', '已预订', '已签合同', '已完成', '已取消']
+  it('shows every tab label whole without scrolling its strip, whichever tab is chosen, at a finger\'s height', async () => {
+    const page = await openSignedIn(app, await signedInRecord(app, CERTIFIED_PHONE), { viewport: { width: 320, height: 568 } })
+    await openFromMine(page, '全部', '我的预订')
+    const strip = page.getByRole('tablist')
+    for (const chosen of labels) {
+      await strip.getByRole('tab', { name: chosen, exact: true }).tap()
+      await expect.poll(() => strip.getByRole('tab', { name: chosen, exact: true }).getAttribute('aria-selected')).toBe('true')
+      await settledBox(strip)
+      const { scrolls, left, right } = await strip.evaluate((el) => ({ scrolls: el.scrollWidth > el.clientWidth + 1, ...el.getBoundingClientRect().toJSON() as { left: number; right: number } }))
+      expect(scrolls, chosen).toBe(false)
+      for (const name of labels) {
+        const tab = strip.getByRole('tab', { name, exact: true })
+        const [label] = await textLines(tab)
+        expect(label.left, `${name} with ${chosen} chosen`).toBeGreaterThanOrEqual(left)
+        expect(label.right, `${name} with ${chosen} chosen`).toBeLessThanOrEqual(right)
+        expect((await tab.boundingBox())!.height, name).toBeGreaterThanOrEqual(44)
+      }
+    }
+  })
+})
+
+describe('预订详情', () => {
+  it.each(phones)('puts labels and values on one baseline at $width px', async (phone) => {
+    const page = await openSignedIn(app, await signedInRecord(app, CERTIFIED_PHONE), { viewport: phone })
+    await openFromMine(page, '全部', '我的预订')
+    await page.getByRole('tabpanel').locator('.reservation-car__car').first().tap()
+    await shows(onTop(page).getByText('预订时间'))
+    for (const line of await onTop(page).locator('.order__line, .order__row').all()) {
+      const [label, value] = await line.locator('span').all()
+      expect(Math.abs((await baseline(label!)) - (await baseline(value!))), (await line.textContent()) ?? '').toBeLessThanOrEqual(1)
     }
   })
 })

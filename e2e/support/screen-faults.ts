@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core'
  * What a person would see cut off on the screen: boxes that reach past the screen's sides (the page
  * would scroll or cut them sideways) and texts cut off by a box that hides its overflow. A text may
  * run on inside a box that scrolls, or in one that ends it with an ellipsis on purpose; a slide or pane
- * wholly outside its box is not shown, so not cut.
+ * wholly outside its box is not shown, so not cut. Also texts that run under the chevron of a row that opens
+ * something.
  */
 export function screenFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -56,6 +57,23 @@ export function screenFaults(page: Page): Promise<string[]> {
         const cutUpOrDown = !scrolls(style.overflowY) && straddles(text.top, text.bottom, box.top, box.bottom)
         if (cutSideways || cutUpOrDown) faults.push(`"${node.textContent!.trim().slice(0, 24)}" is cut off by ${describe(up)}`)
         break
+      }
+    }
+
+    // the chevron is drawn turned by 45°, so it reaches half its diagonal either side of its middle
+    for (const row of Array.from(document.body.querySelectorAll('.opens-row'))) {
+      if (!shown(row)) continue
+      const chevron = getComputedStyle(row, '::after')
+      const side = parseFloat(chevron.width)
+      const middle = row.getBoundingClientRect().right - parseFloat(chevron.right) - side / 2
+      const chevronLeft = middle - (side * Math.SQRT2) / 2
+      const rowWalker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT)
+      for (let node = rowWalker.nextNode(); node; node = rowWalker.nextNode()) {
+        if (!node.textContent!.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const text = range.getBoundingClientRect()
+        if (text.right > chevronLeft + 0.5) faults.push(`"${node.textContent!.trim().slice(0, 24)}" runs under the chevron of ${describe(row)}`)
       }
     }
     return faults
