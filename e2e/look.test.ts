@@ -4,6 +4,7 @@ import { answer, CONSENT_KEY } from './support/account'
 import { openOnTop, openPage, openSignedIn, signedInRecord } from './support/account-pages'
 import { findCar, openCar } from './support/car-detail'
 import { carTab, openCarOnline, showCarTab, shownPanel } from './support/caronline'
+import { expectLegible } from './support/legible'
 import { kept, offlineNotice, SAVED_NOTICE, workerInControl } from './support/offline'
 import { openFromMine } from './support/person-pages'
 import { activePane, category } from './support/news-home'
@@ -14,7 +15,8 @@ import { CERTIFIED_PHONE } from './support/service'
 const app = useApp()
 const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).tap()
 
-const phones = [
+type Phone = { width: number; height: number }
+const phones: Phone[] = [
   { width: 375, height: 667 },
   { width: 320, height: 568 },
 ]
@@ -78,6 +80,36 @@ async function profile(phone: { width: number; height: number }): Promise<Page> 
 
 const profileRow = (page: Page, label: string) => page.locator('.information__row', { has: page.getByText(label, { exact: true }) })
 
+/** The two filter bars, each reached on a fresh phone: where its titles are, and the page's own title above it. */
+const filterBars = [
+  {
+    page: '车系详情',
+    order: '价格排序',
+    titles: ['全部车型', '全部车辆', '全部颜色'],
+    shade: '关闭筛选',
+    open: async (phone: Phone) => {
+      const brand = await firstBrand(app)
+      const series = (await seriesOf(app, brand.brand_id))[0].leverData[0]
+      const page = await app.open({ viewport: phone, storage: { [CONSENT_KEY]: '"true"' } })
+      await openBrand(page, brand)
+      await openSeries(page, series)
+      return { page, scope: onTop(page), heading: page.getByRole('heading', { name: series.series_name, exact: true, level: 1 }) }
+    },
+  },
+  {
+    page: '现车在线 活动专区',
+    order: '优惠幅度',
+    titles: ['全部车系'],
+    shade: '关闭车系筛选',
+    open: async (phone: Phone) => {
+      const page = await openCarOnline(app, { viewport: phone })
+      await showCarTab(page, '活动专区')
+      await shows(shownPanel(page).getByRole('button', { name: /指导价/ }).first())
+      return { page, scope: shownPanel(page), heading: page.getByRole('heading', { name: '现车在线', exact: true, level: 1 }) }
+    },
+  },
+]
+
 describe.each(phones)('on a $width × $height phone', (phone) => {
   it('个人资料: labels and values share a baseline, wrapped values stay clear of the dividers, all values end at one edge, the e-mail breaks at its dots', async () => {
     const page = await profile(phone)
@@ -122,18 +154,34 @@ describe.each(phones)('on a $width × $height phone', (phone) => {
     expect(width - 2 * border).toBeGreaterThanOrEqual(width / 2)
   })
 
-  it('车系详情: "价格排序" sits on the line of the drop-down titles', async () => {
-    const brand = await firstBrand(app)
-    const series = (await seriesOf(app, brand.brand_id))[0].leverData[0]
-    const page = await app.open({ viewport: phone, storage: { [CONSENT_KEY]: '"true"' } })
-    await openBrand(page, brand)
-    await openSeries(page, series)
-    const order = onTop(page).getByRole('button', { name: '价格排序', exact: true })
+  it.each(filterBars)('$page: "$order" sits on the line of the drop-down titles', async (bar) => {
+    const { scope } = await bar.open(phone)
+    const order = scope.getByRole('button', { name: bar.order, exact: true })
     await settledBox(order)
     const orderAt = await baseline(order)
-    for (const name of ['全部车型', '全部车辆', '全部颜色']) {
-      expect(Math.abs((await baseline(onTop(page).getByRole('button', { name, exact: true }))) - orderAt), name).toBeLessThanOrEqual(1)
+    for (const name of bar.titles) {
+      expect(Math.abs((await baseline(scope.getByRole('button', { name, exact: true }))) - orderAt), name).toBeLessThanOrEqual(1)
     }
+  })
+
+  it.each(filterBars)('$page: with a panel open, the shade lies below the filter bar and leaves the header legible', async (bar) => {
+    const { page, scope, heading } = await bar.open(phone)
+    const title = bar.titles.at(-1)!
+    const entry = scope.getByRole('button', { name: title, exact: true })
+    await entry.tap()
+    await shows(page.getByRole('menu', { name: title }))
+    await settled(page)
+    await expectLegible(heading)
+    const hit = await heading.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return found && el.closest('header')!.contains(found) ? 'the header' : `<${found?.tagName.toLowerCase()} class="${found?.getAttribute('class')}">`
+    })
+    expect(hit).toBe('the header')
+    const shade = page.getByRole('button', { name: bar.shade, exact: true })
+    await settledBox(shade)
+    const barBox = (await entry.boundingBox())!
+    expect((await shade.boundingBox())!.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1)
   })
 
   it('现车在线: every letter of the index is on screen and takes a tap', async () => {

@@ -44,7 +44,7 @@ async function openDetail(series: Series): Promise<{ page: Page; sent: URLSearch
 const filterEntry = (page: Page, name: string) => onTop(page).getByRole('button', { name, exact: true })
 const panel = (page: Page, name: string) => onTop(page).getByRole('menu', { name })
 const lines = (page: Page, name: string) => panel(page, name).getByRole('menuitem').allTextContents()
-const shade = (page: Page) => onTop(page).locator('.van-overlay')
+const shade = (page: Page) => onTop(page).getByRole('button', { name: '关闭筛选', exact: true })
 /** The line of a panel for this entry (or "all"), whatever its count. */
 const line = (page: Page, name: string, value: string) =>
   panel(page, name).getByRole('menuitem', { name: new RegExp(`^${value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*\\d+条$`) })
@@ -266,6 +266,21 @@ describe('series detail', () => {
     await shade(page).tap()
     await expect.poll(() => panel(page, '全部车辆').isVisible()).toBe(false)
     await expect.poll(arrows).toEqual(['down', 'down', 'down'])
+  })
+
+  it.each([
+    ['the header\'s back control', (page: Page) => onTop(page).getByRole('button', { name: '返回', exact: true }).tap()],
+    ['the back key', (page: Page) => page.goBack()],
+  ])('with a panel open, %s first closes the panel, keeping the page, then closes the page', async (_, back) => {
+    const { page } = await openDetail(few)
+    await filterEntry(page, '全部颜色').tap()
+    await shows(panel(page, '全部颜色'))
+    await back(page)
+    await expect.poll(() => panel(page, '全部颜色').isVisible()).toBe(false)
+    await expect.poll(() => shade(page).isVisible()).toBe(false)
+    await shows(page.getByRole('heading', { name: few.series_name, level: 1 }))
+    await back(page)
+    await shows(page.getByRole('heading', { name: brand.brand_name, level: 1 }))
   })
 
   it('"更多车源敬请定制" drops the order being edited and opens the custom order', async () => {

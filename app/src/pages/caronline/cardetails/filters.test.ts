@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carsListFields, chooseInfo, initialFilters, panelShown, priceRank, takeReply, type SeriesFilters } from './filters'
+import { carsListFields, chooseInfo, initialFilters, priceRank, takeReply, type SeriesFilters } from './filters'
 import { readSeriesInfo } from './series-info'
 
 const condition = {
@@ -14,17 +14,15 @@ const condition = {
   ],
 }
 
-/** Filters after a first page came, with the models panel open. */
+/** Filters after a first page came. */
 function loaded(): SeriesFilters {
   const filters = initialFilters()
   takeReply(filters, { total: 9, condition })
-  panelShown(filters, 1, true)
   return filters
 }
 
 const chosen = (f: SeriesFilters) => [f.chooseModel, f.chooseCars, f.chooseOutcolor]
 const entries = (f: SeriesFilters) => [f.allSeriesListAll, f.allSeriesYhAll, f.allSeriesColor]
-const panels = (f: SeriesFilters) => [f.choose1, f.choose2, f.choose3, f.shade]
 
 describe('series filters', () => {
   it('sends page 1 in price order with no filter at first', () => {
@@ -45,7 +43,6 @@ describe('series filters', () => {
     chooseInfo(filters, kind, value)
     expect(chosen(filters)).toEqual(expected)
     expect(entries(filters)).toEqual([[], [], []])
-    expect(panels(filters)).toEqual([false, false, false, false])
     expect(filters.price).toBe(1)
   })
 
@@ -64,11 +61,9 @@ describe('series filters', () => {
     expect(chosen(filters)).toEqual(['', '', ''])
     expect(entries(filters)).toEqual([[], [], []])
     chooseInfo(filters, 'model', '3.0T 四驱')
-    panelShown(filters, 2, true)
     priceRank(filters)
     expect(filters.price).toBe(1)
     expect(chosen(filters)).toEqual(['', '', ''])
-    expect(panels(filters)).toEqual([false, false, false, false])
   })
 
   it('a further page replaces the filter entries by its own, with the total and colour count', () => {
@@ -84,18 +79,6 @@ describe('series filters', () => {
     takeReply(filters, { total: 0 })
     expect(entries(filters)).toEqual([[], [], []])
     expect([filters.countsAll, filters.colorAll]).toEqual([0, 0])
-  })
-
-  it('opening a panel closes the others and keeps the shade; closing the open one drops it', () => {
-    const filters = initialFilters()
-    panelShown(filters, 3, true)
-    expect(panels(filters)).toEqual([false, false, true, true])
-    panelShown(filters, 1, true)
-    // the panel being replaced reports its close after the new one opened
-    panelShown(filters, 3, false)
-    expect(panels(filters)).toEqual([true, false, false, true])
-    panelShown(filters, 1, false)
-    expect(panels(filters)).toEqual([false, false, false, false])
   })
 })
 

@@ -6,7 +6,7 @@ type Condition = NonNullable<CarsReply['condition']>
 export type FilterKind = 'model' | 'cars' | 'outcolor'
 export type PriceOrder = 1 | -1
 
-/** The filters of the series detail: the entries each panel offers, the one chosen, the order and the open panel. */
+/** The filters of the series detail: the entries each panel offers, the one chosen and the order. */
 export interface SeriesFilters {
   allSeriesListAll: Condition['model']
   allSeriesYhAll: Condition['cars']
@@ -19,10 +19,6 @@ export interface SeriesFilters {
   chooseCars: '' | '1' | '2'
   chooseOutcolor: string
   price: PriceOrder
-  choose1: boolean
-  choose2: boolean
-  choose3: boolean
-  shade: boolean
 }
 
 export function initialFilters(): SeriesFilters {
@@ -36,10 +32,6 @@ export function initialFilters(): SeriesFilters {
     chooseCars: '',
     chooseOutcolor: '',
     price: 1,
-    choose1: false,
-    choose2: false,
-    choose3: false,
-    shade: false,
   }
 }
 
@@ -52,17 +44,12 @@ function emptyEntries(filters: SeriesFilters): void {
   filters.allSeriesColor = []
 }
 
-function closePanels(filters: SeriesFilters): void {
-  filters.choose1 = filters.choose2 = filters.choose3 = filters.shade = false
-}
-
 /** One filter at a time: choosing one clears the other two. The car list then starts again from page 1. */
 export function chooseInfo(filters: SeriesFilters, kind: FilterKind, value: string): void {
   filters.chooseModel = kind === 'model' ? value : ''
   filters.chooseCars = kind === 'cars' ? (carsCodes[value] ?? '') : ''
   filters.chooseOutcolor = kind === 'outcolor' ? value : ''
   emptyEntries(filters)
-  closePanels(filters)
 }
 
 /** Flips the price order and drops any filter; the car list then starts again from page 1. */
@@ -72,7 +59,6 @@ export function priceRank(filters: SeriesFilters): void {
   filters.chooseOutcolor = ''
   filters.price = filters.price === 1 ? -1 : 1
   emptyEntries(filters)
-  closePanels(filters)
 }
 
 /**
@@ -87,18 +73,6 @@ export function takeReply(filters: SeriesFilters, data: Pick<CarsReply, 'total' 
   filters.allSeriesColor = Array.isArray(condition?.outcolor) ? condition.outcolor : []
   filters.countsAll = typeof data.total === 'number' ? data.total : ''
   filters.colorAll = filters.allSeriesColor.length
-}
-
-/** Which panel is open (1 models, 2 availability, 3 colours); the shade shows while one is. */
-export function panelShown(filters: SeriesFilters, panel: 1 | 2 | 3, open: boolean): void {
-  if (open) {
-    filters.choose1 = panel === 1
-    filters.choose2 = panel === 2
-    filters.choose3 = panel === 3
-  } else {
-    filters[`choose${panel}`] = false
-  }
-  filters.shade = filters.choose1 || filters.choose2 || filters.choose3
 }
 
 /** The fields of one page of the series' cars. */
