@@ -1,5 +1,5 @@
 // Vant's toast with its styles and ours, fetched as one on the first notice.
 import 'vant/es/toast/style/index'
-import '../ui/notices.css'
+import './notices.css'
 
 export { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'

@@ -21,7 +21,7 @@ vi.mock('vant/es/toast', () => {
   return { allowMultipleToast: vi.fn(), showLoadingToast: show('loading'), showToast: show('toast') }
 })
 vi.mock('vant/es/toast/style/index', () => ({}))
-vi.mock('../ui/notices.css', () => ({}))
+vi.mock('./notices.css', () => ({}))
 
 const ui = await import('./ui')
 
