@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { pageKey } from '../../runtime/page'
-import { findRoute } from '../../runtime/routes'
+import { tabRoutes } from '../../runtime/routes'
+import { routeFor } from '../../../../test-support/instant-pages'
 import { PageInstance } from '../../runtime/stack'
 import { FilterMenu } from '.'
 
@@ -13,7 +14,7 @@ afterEach(() => wrapper?.unmount())
 
 /** The menu on a page of its own, each panel with two lines, the second one chosen. */
 async function mountMenu() {
-  const page = new PageInstance(findRoute('pages/caronline/cardetails')!, {}, {})
+  const page = new PageInstance(routeFor('pages/caronline/cardetails', tabRoutes), {}, {})
   const events: string[] = []
   wrapper = mount(
     defineComponent(() => () =>
