@@ -15,17 +15,9 @@ export type HandedPath = keyof HandedRows & StackPath
 /** The row a page of this address takes; `never` for every other page, so nothing can be handed to it. */
 export type HandedRowOf<U extends string> = U extends `/${infer P}` ? (P extends HandedPath ? HandedRows[P] : never) : never
 
-/** The fields of a row that the page takes: the rest of the row is not kept alive by the page. */
-const takenFields: { [P in HandedPath]: readonly (keyof HandedRows[P])[] } = {
+/** The fields of a row that each page takes (its route's `takes`): the rest of the row is not kept alive by the page. */
+export const takenFields: { [P in HandedPath]: readonly (keyof HandedRows[P])[] } = {
   'pages/index/news': ['news_title', 'news_author', 'release_date'],
   'pages/index/activityintroduce': ['activity_title', 'activity_start', 'activity_end'],
   'components/product': ['car_title', 'sale_money'],
-}
-
-/** The handed fields of a row for the given page path, or nothing when the page takes no row. */
-export function takeHandedRow(path: string, row: object | undefined): object | undefined {
-  if (!row || !(path in takenFields)) return undefined
-  const fields = takenFields[path as HandedPath] as readonly string[]
-  const source = row as Record<string, unknown>
-  return Object.fromEntries(fields.map((field) => [field, source[field]]))
 }

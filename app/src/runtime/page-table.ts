@@ -1,5 +1,6 @@
 import { routeOf, type PageLoader, type Row } from './route-entry'
 import type { entryPath, TabPath } from './routes'
+import { takenFields } from './handover'
 
 /** Pages that later releases fill in show their title and a way back until then. */
 const pending: PageLoader = () => import('./PendingPage.vue')
@@ -48,7 +49,9 @@ export const stackRows = [
   ['components/policyindex', '隐私政策页', () => import('../components/policyindex.vue')],
 ] as const satisfies readonly (readonly [string, string, PageLoader, Row[2]?])[]
 
-export const stackRoutes = stackRows.map(([path, title, load, extra]: (typeof stackRows)[number]) => routeOf([path, title, extra], load))
+export const stackRoutes = stackRows.map(([path, title, load, extra]: (typeof stackRows)[number]) =>
+  routeOf([path, title, { ...extra, takes: (takenFields as Record<string, readonly string[]>)[path] }], load),
+)
 
 /** The code of the tabs but the first, which comes with the app. */
 export const tabLoaders: Record<Exclude<TabPath, typeof entryPath>, PageLoader> = {

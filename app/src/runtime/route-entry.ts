@@ -12,6 +12,8 @@ export interface RouteEntry {
   /** Resize (rather than pan) the page when the soft keyboard opens. */
   resizeForKeyboard?: boolean
   tab: boolean
+  /** The fields of a tapped list row that the page paints before its reply (see `HandedRows`). */
+  takes?: readonly string[]
   load: PageLoader
 }
 

@@ -1,7 +1,6 @@
 import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
 import { findRoute, lookUpRoute, type RouteEntry } from './routes'
 import { resolvePage, type Query } from './path'
-import { takeHandedRow } from './handover'
 
 export interface PageHooks {
   load: ((query: Query) => void)[]
@@ -82,6 +81,9 @@ function safely(handler: () => unknown): unknown {
 /** Returns false to cancel a switch to a tab. */
 export type SwitchInterceptor = (url: string) => boolean
 
+/** The named fields of a row, and no more of it. */
+const pick = (row: object, fields: readonly string[]) => Object.fromEntries(fields.map((field) => [field, (row as Record<string, unknown>)[field]]))
+
 interface Target {
   route: RouteEntry
   query: Query
@@ -139,7 +141,7 @@ export class PageStack {
     const target = found instanceof Promise ? await found : found
     if (!target || target.route.tab || this.opening.has(target.route)) return false
     const { route } = target
-    const handed = takeHandedRow(route.path, row)
+    const handed = row && route.takes ? pick(row, route.takes) : undefined
     const opened = this.withComponent(route, (component) => {
       const below = this.top()
       this.pages.push(new PageInstance(route, target.query, component, handed))
