@@ -315,6 +315,12 @@ export async function measureTapToPaint(
   }
 }
 
+/** The app's deferred start-up has run: its offline worker is registered and active, and the network is quiet. */
+async function startUpDone(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.waitForLoadState('networkidle')
+}
+
 async function usedHeap(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 4; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
@@ -339,6 +345,9 @@ export async function measureHeapGrowth(
   const s = await openStart(browser, origin, target)
   const what = `an open/back cycle of ${target.heading}`
   try {
+    // What the app starts once its first screens are in (the offline worker, the sign-in page's code) is done once,
+    // whether the user taps or not: it is let finish first, so that it does not count as growth of the cycles.
+    await startUpDone(s.page)
     // Warm-up loads the page's code once, so only what stays per cycle counts.
     for (let i = 0; i < warmup; i++) await withTimeout(cycle(s, target), 15_000, what)
     const samples = [{ cycles: 0, used: await usedHeap(s.cdp) }]
