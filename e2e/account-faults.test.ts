@@ -1,27 +1,13 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect } from 'vitest'
 import { answer, answerCounts, openSecurityRow, openSettings, row, signedInStorage, storedUser } from './support/account'
-import { faultCases, sendWithFault } from './support/faults'
+import { acceptedAnyway, runFaultTable, type FaultedCall } from './support/faults'
 import { onTab, shows, tab, title, useApp } from './support/phone'
 import { button } from './support/sign-in'
 
 const app = useApp()
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 const TYPED = { old: 'Qelmar2026', fresh: 'Qelmar2027x', phone: '13800000009', code: '123456' }
-
-interface FaultyCall {
-  path: string
-  /** Answers the other calls of the flow, so only the faulty one decides what happens. */
-  around?: (page: Page) => Promise<void>
-  /** Brings the page to the tap, or to the show, that sends the call. */
-  reach: (page: Page) => Promise<void>
-  send: (page: Page) => Promise<void>
-  /** What the user typed or saw before is still there. */
-  kept: (page: Page) => Promise<void>
-  caption?: string
-  /** The page reads nothing of this reply's data: code 200 with a broken data text is a success, which this shows. */
-  succeeded?: (page: Page) => Promise<void>
-}
 
 async function toMine(page: Page): Promise<void> {
   await tab(page, '我的').tap()
@@ -61,10 +47,9 @@ const deletionKept = async (page: Page) => {
   await signedInKept(page)
 }
 
-const calls: Record<string, FaultyCall> = {
+const calls: Record<string, FaultedCall> = {
   'the counts of the mine tab': {
     path: 'lumaq/userCount',
-    reach: async () => {},
     // the tap alone: a 202 may open the sign-in page over the tab before its title is seen
     send: (page) => tab(page, '我的').tap(),
     kept: signedInKept,
@@ -95,8 +80,8 @@ const calls: Record<string, FaultyCall> = {
   },
   'the password change': {
     path: 'lumaq/toUpdateInfoPassword',
-    around: (page) => answer(page, 'lumaq/logout', { code: 201, msg: '退出失败' }),
     reach: async (page) => {
+      await answer(page, 'lumaq/logout', { code: 201, msg: '退出失败' })
       await answerCounts(page)
       await toPassword(page)
     },
@@ -105,8 +90,8 @@ const calls: Record<string, FaultyCall> = {
   },
   'the sign-out after a password change': {
     path: 'lumaq/logout',
-    around: (page) => answer(page, 'lumaq/toUpdateInfoPassword', { code: 200, msg: '成功' }),
     reach: async (page) => {
+      await answer(page, 'lumaq/toUpdateInfoPassword', { code: 200, msg: '成功' })
       await answerCounts(page)
       await toPassword(page)
     },
@@ -127,8 +112,8 @@ const calls: Record<string, FaultyCall> = {
   },
   'the deletion code check': {
     path: 'lumaq/chkSMSCode',
-    around: (page) => answer(page, 'lumaq/logoff', { code: 201, msg: '注销失败' }),
     reach: async (page) => {
+      await answer(page, 'lumaq/logoff', { code: 201, msg: '注销失败' })
       await answerCounts(page)
       await toDeletion(page)
     },
@@ -137,15 +122,15 @@ const calls: Record<string, FaultyCall> = {
   },
   'the deletion': {
     path: 'lumaq/logoff',
-    caption: '注销中',
-    around: (page) => answer(page, 'lumaq/chkSMSCode', { code: 200, msg: '成功' }),
+    captions: ['注销中'],
     reach: async (page) => {
+      await answer(page, 'lumaq/chkSMSCode', { code: 200, msg: '成功' })
       await answerCounts(page)
       await toDeletion(page)
     },
     send: (page) => button(page, '确认').tap(),
-    kept: deletionKept,
-    succeeded: async (page) => {
+    kept: async (page, fault) => {
+      if (!acceptedAnyway(fault)) return deletionKept(page)
       await onTab(page, '海外车讯')
       expect(await storedUser(page)).toBeNull()
     },
@@ -153,16 +138,12 @@ const calls: Record<string, FaultyCall> = {
 }
 
 describe('reply faults on the account pages', () => {
-  it.each(faultCases(calls))('$callName survives $fault.name', async ({ call, fault }) => {
-    const page = await app.open({ storage: signedInStorage(), fakeClock: fault.needsClock })
-    const errors: Error[] = []
-    page.on('pageerror', (error) => errors.push(error))
-    await onTab(page, '海外车讯')
-    await call.around?.(page)
-    await call.reach(page)
-    await sendWithFault(page, call, fault, [call.caption ?? '加载中'])
-    if (call.succeeded && fault.name === 'a data JSON text that does not parse') await call.succeeded(page)
-    else await call.kept(page)
-    expect(errors).toEqual([])
+  runFaultTable({
+    calls,
+    async open(options) {
+      const page = await app.open({ ...options, storage: signedInStorage() })
+      await onTab(page, '海外车讯')
+      return page
+    },
   })
 })

@@ -4,6 +4,7 @@ import { answer, fieldsSentTo } from './support/account'
 import { expectAccessible, openSignedIn, signedInRecord, type StoredUser } from './support/account-pages'
 import { api, topOfStack } from './support/car-detail'
 import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { replyWith } from './support/replies'
 import { hides, onTab, shows, stored, tab, title, useApp } from './support/phone'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 
@@ -77,11 +78,11 @@ const entry = (gar_id: number, fields: Partial<Entry>): Entry => ({
 
 /** A garage answered by the page itself: the first page these rows, later pages empty. */
 async function answerGarage(page: Page, rows: Entry[]): Promise<void> {
-  await page.route('**/api/customer/myGarageList', async (route) => {
-    const currentPage = new URLSearchParams(route.request().postData() ?? '').get('currentPage')
-    const data = JSON.stringify({ rows: currentPage === '1' ? rows : [], total: rows.length })
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '成功', data }) })
-  })
+  await replyWith(page, 'customer/myGarageList', (fields) => ({
+    code: 200,
+    msg: '成功',
+    data: JSON.stringify({ rows: fields.get('currentPage') === '1' ? rows : [], total: rows.length }),
+  }))
 }
 
 describe('garage', () => {

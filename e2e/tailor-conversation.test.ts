@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './support/account-pages'
 import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { replyWith } from './support/replies'
 import { settledBox, shows, title, useApp } from './support/phone'
 import { onTop } from './support/series-pages'
 import { mode } from './support/sign-in'
@@ -54,9 +55,7 @@ describe('my steward', () => {
     const { page, order } = await openConversation()
     await expect.poll(() => bubbles(page).count()).toBe(order.msg_nums)
     await input(page).fill('还在吗')
-    await page.route('**/api/customer/personalTailors', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '成功', data: JSON.stringify({ rows: [{ ...order, msgs: '[{"msg_type"' }] }) }) }),
-    )
+    await replyWith(page, 'customer/personalTailors', { code: 200, msg: '成功', data: JSON.stringify({ rows: [{ ...order, msgs: '[{"msg_type"' }] }) })
     await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
     await onTop(page).getByRole('article').first().getByRole('button', { name: /^消息/ }).tap()
     await shows(title(page, '我的管家'))
