@@ -64,6 +64,8 @@ export interface FaultedCall {
   kept(page: Page, fault: ReplyFault, sent: URLSearchParams[]): Promise<void>
   /** What a 202 leaves on screen, where it is not the table's. */
   signedOut?(page: Page): Promise<void>
+  /** Faults of the table that are none for this call (e.g. a 200 whose data it never reads): left out. */
+  notFaults?: string[]
 }
 
 export interface FaultTable<Call extends FaultedCall> {
@@ -80,7 +82,9 @@ export interface FaultTable<Call extends FaultedCall> {
 
 /** Every call of `calls` against every fault of the table: one test case each, named by `callName` and `fault.name`. */
 export function faultCases<Call extends FaultedCall>(calls: Record<string, Call>): { callName: string; call: Call; fault: ReplyFault }[] {
-  return Object.entries(calls).flatMap(([callName, call]) => replyFaults.map((fault) => ({ callName, call, fault })))
+  return Object.entries(calls).flatMap(([callName, call]) =>
+    replyFaults.filter((fault) => !call.notFaults?.includes(fault.name)).map((fault) => ({ callName, call, fault })),
+  )
 }
 
 /**
