@@ -38,6 +38,18 @@ async function toPassword(page: Page): Promise<void> {
   await fill(page, { 请输入旧密码: TYPED.old, 请输入新密码: TYPED.fresh, 请确认新密码: TYPED.fresh })
 }
 
+async function toSettings(page: Page): Promise<void> {
+  await toMine(page)
+  await openSettings(page)
+}
+
+/** The counts answered (the seeded token would send the mine tab to sign-in), and `other` where given, then `to`. */
+const reachWith = (to: (page: Page) => Promise<void>, other?: [path: string, reply: Record<string, unknown>]) => async (page: Page) => {
+  if (other) await answer(page, ...other)
+  await answerCounts(page)
+  await to(page)
+}
+
 const passwordKept = async (page: Page) => {
   expect(await inputs(page, ['请输入旧密码', '请输入新密码', '请确认新密码'])).toEqual([TYPED.old, TYPED.fresh, TYPED.fresh])
   await signedInKept(page)
@@ -56,22 +68,16 @@ const calls: Record<string, FaultedCall> = {
   },
   'the version check': {
     path: 'lumaq/edition',
-    reach: async (page) => {
-      await answerCounts(page)
-      await toMine(page)
-      await openSettings(page)
+    reach: reachWith(async (page) => {
+      await toSettings(page)
       await page.evaluate((agent) => Object.defineProperty(navigator, 'userAgent', { get: () => agent }), ANDROID)
-    },
+    }),
     send: (page) => row(page, '版本升级').tap(),
     kept: async (page) => expect(await page.getByText('有新版客户端，是否前往下载？').isVisible()).toBe(false),
   },
   'the sign-out of the settings page': {
     path: 'lumaq/logout',
-    reach: async (page) => {
-      await answerCounts(page)
-      await toMine(page)
-      await openSettings(page)
-    },
+    reach: reachWith(toSettings),
     send: (page) => button(page, '退出登录').tap(),
     kept: async (page) => {
       await signedInKept(page)
@@ -80,21 +86,13 @@ const calls: Record<string, FaultedCall> = {
   },
   'the password change': {
     path: 'lumaq/toUpdateInfoPassword',
-    reach: async (page) => {
-      await answer(page, 'lumaq/logout', { code: 201, msg: '退出失败' })
-      await answerCounts(page)
-      await toPassword(page)
-    },
+    reach: reachWith(toPassword, ['lumaq/logout', { code: 201, msg: '退出失败' }]),
     send: (page) => button(page, '确认修改').tap(),
     kept: passwordKept,
   },
   'the sign-out after a password change': {
     path: 'lumaq/logout',
-    reach: async (page) => {
-      await answer(page, 'lumaq/toUpdateInfoPassword', { code: 200, msg: '成功' })
-      await answerCounts(page)
-      await toPassword(page)
-    },
+    reach: reachWith(toPassword, ['lumaq/toUpdateInfoPassword', { code: 200, msg: '成功' }]),
     send: async (page) => {
       await button(page, '确认修改').tap()
       await shows(page.getByText('密码修改成功,请重新登录'))
@@ -103,31 +101,20 @@ const calls: Record<string, FaultedCall> = {
   },
   'sending the deletion code': {
     path: 'lumaq/sendSMS',
-    reach: async (page) => {
-      await answerCounts(page)
-      await toDeletion(page)
-    },
+    reach: reachWith(toDeletion),
     send: (page) => button(page, '发送验证码').tap(),
     kept: deletionKept,
   },
   'the deletion code check': {
     path: 'lumaq/chkSMSCode',
-    reach: async (page) => {
-      await answer(page, 'lumaq/logoff', { code: 201, msg: '注销失败' })
-      await answerCounts(page)
-      await toDeletion(page)
-    },
+    reach: reachWith(toDeletion, ['lumaq/logoff', { code: 201, msg: '注销失败' }]),
     send: (page) => button(page, '确认').tap(),
     kept: deletionKept,
   },
   'the deletion': {
     path: 'lumaq/logoff',
     captions: ['注销中'],
-    reach: async (page) => {
-      await answer(page, 'lumaq/chkSMSCode', { code: 200, msg: '成功' })
-      await answerCounts(page)
-      await toDeletion(page)
-    },
+    reach: reachWith(toDeletion, ['lumaq/chkSMSCode', { code: 200, msg: '成功' }]),
     send: (page) => button(page, '确认').tap(),
     kept: async (page, fault) => {
       if (!acceptedAnyway(fault)) return deletionKept(page)

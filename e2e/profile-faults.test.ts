@@ -10,6 +10,13 @@ const app = useApp()
 const tapButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap()
 const value = (page: Page, name: string) => page.getByRole('button', { name, includeHidden: true })
 
+/** Taps the row named `row`, types `text` into its panel and saves it. */
+async function enter(page: Page, row: string, text: string): Promise<void> {
+  await tapButton(page, row)
+  await page.getByRole('textbox').fill(text)
+  await tapButton(page, '保存')
+}
+
 async function pick(page: Page, control: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: control }).tap()
@@ -22,9 +29,7 @@ const calls: Record<string, FaultedCall> = {
     captions: ['提交中'],
     async send(page) {
       await openPage(page, 'components/information')
-      await tapButton(page, '个人邮箱：请输入个人邮箱')
-      await page.getByRole('textbox').fill('fleet@qelmar.cn')
-      await tapButton(page, '保存')
+      await enter(page, '个人邮箱：请输入个人邮箱', 'fleet@qelmar.cn')
     },
     async kept(page) {
       // still in the open panel, or saved and shown in its row; after a 202 the sign-in page, with fields of its own, covers both
@@ -56,9 +61,7 @@ const calls: Record<string, FaultedCall> = {
         ['统一社会信用代码', '请输入统一社会信用代码'],
         ['公司地址', '请输入公司地址'],
       ]) {
-        await tapButton(page, `${label}：${placeholder}`)
-        await page.getByRole('textbox').fill(`${label}值`)
-        await tapButton(page, '保存')
+        await enter(page, `${label}：${placeholder}`, `${label}值`)
       }
       await pick(page, '添加营业执照照片')
       await shows(page.getByRole('img', { name: '添加营业执照照片' }))
@@ -75,9 +78,7 @@ const calls: Record<string, FaultedCall> = {
     captions: ['提交中'],
     async send(page) {
       await openPage(page, 'pages/person/question')
-      await tapButton(page, '问题描述：请输入你遇到的问题')
-      await page.getByRole('textbox').fill('报价页空白')
-      await tapButton(page, '保存')
+      await enter(page, '问题描述：请输入你遇到的问题', '报价页空白')
       await tapButton(page, '提交')
     },
     async kept(page) {
