@@ -68,10 +68,10 @@ export interface FaultedCall {
   notFaults?: string[]
 }
 
-export interface FaultTable<Call extends FaultedCall> {
+export interface FaultTable {
   /** Opens a fresh phone with these options, up to where every call of the table starts. */
   open(options: { fakeClock?: boolean; beforeStart(context: BrowserContext): Promise<void> }): Promise<Page>
-  calls: Record<string, Call>
+  calls: Record<string, FaultedCall>
   /** The loading captions that must be gone afterwards; '加载中' unless given. */
   captions?: string[]
   /** What a 202 leaves on screen, for every call that does not say: without it, the call's `kept` judges. */
@@ -81,7 +81,7 @@ export interface FaultTable<Call extends FaultedCall> {
 }
 
 /** Every call of `calls` against every fault of the table: one test case each, named by `callName` and `fault.name`. */
-export function faultCases<Call extends FaultedCall>(calls: Record<string, Call>): { callName: string; call: Call; fault: ReplyFault }[] {
+function faultCases(calls: Record<string, FaultedCall>): { callName: string; call: FaultedCall; fault: ReplyFault }[] {
   return Object.entries(calls).flatMap(([callName, call]) =>
     replyFaults.filter((fault) => !call.notFaults?.includes(fault.name)).map((fault) => ({ callName, call, fault })),
   )
@@ -92,7 +92,7 @@ export function faultCases<Call extends FaultedCall>(calls: Record<string, Call>
  * on its path; once it has been asked, the fault has run its course (past the time-out where it stalls) and no indicator
  * is left up, what the user sees is judged, and no error was thrown on the page.
  */
-export function runFaultTable<Call extends FaultedCall>(table: FaultTable<Call>): void {
+export function runFaultTable(table: FaultTable): void {
   it.each(faultCases(table.calls))('$callName survives $fault.name', async ({ call, fault }) => {
     const errors: string[] = []
     let sent: URLSearchParams[] = []
