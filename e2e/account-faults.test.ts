@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect } from 'vitest'
+import { expect } from 'vitest'
 import { answer, answerCounts, openSecurityRow, openSettings, row, signedInStorage, storedUser } from './support/account'
 import { acceptedAnyway, runFaultTable, type FaultedCall } from './support/faults'
 import { onTab, shows, tab, title, useApp } from './support/phone'
@@ -124,13 +124,11 @@ const calls: Record<string, FaultedCall> = {
   },
 }
 
-describe('reply faults on the account pages', () => {
-  runFaultTable({
-    calls,
-    async open(options) {
-      const page = await app.open({ ...options, storage: signedInStorage() })
-      await onTab(page, '海外车讯')
-      return page
-    },
-  })
+runFaultTable('reply faults on the account pages', {
+  calls,
+  async open(options) {
+    const page = await app.open({ ...options, storage: signedInStorage() })
+    await onTab(page, '海外车讯')
+    return page
+  },
 })

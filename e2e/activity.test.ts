@@ -136,21 +136,19 @@ describe('activity enrolment', () => {
     await shows(panel(page))
   })
 
-  describe('every reply fault', () => {
-    runFaultTable({
-      calls: {
-        enrolment: {
-          path: 'customer/activityEnter',
-          async reach(page) {
-            await openIntroduction(page, open[1])
-            await button(page, '我要报名').tap()
-            await fillPanel(page, '韩梅梅', '13900000004')
-          },
-          send: (page) => button(page, '提交').tap(),
-          kept: async (page) => expect([await nameEntry(page).inputValue(), await mobileEntry(page).inputValue()]).toEqual(['韩梅梅', '13900000004']),
+  runFaultTable('every reply fault', {
+    calls: {
+      enrolment: {
+        path: 'customer/activityEnter',
+        async reach(page) {
+          await openIntroduction(page, open[1])
+          await button(page, '我要报名').tap()
+          await fillPanel(page, '韩梅梅', '13900000004')
         },
+        send: (page) => button(page, '提交').tap(),
+        kept: async (page) => expect([await nameEntry(page).inputValue(), await mobileEntry(page).inputValue()]).toEqual(['韩梅梅', '13900000004']),
       },
-      open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options),
-    })
+    },
+    open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options),
   })
 })

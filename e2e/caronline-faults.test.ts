@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../contract/index'
 import { replyFaults, runFaultTable, type FaultedCall } from './support/faults'
 import { carTab, openCarOnline, serviceData, showCarTab } from './support/caronline'
@@ -78,9 +78,7 @@ beforeAll(async () => {
   chosenSeries = discounts.condition[1].series_datas[0]
 })
 
-describe('the in-stock tab', () => {
-  runFaultTable({ calls, open: (options) => openCarOnline(app, options) })
-})
+runFaultTable('the in-stock tab', { calls, open: (options) => openCarOnline(app, options) })
 
 it('asks for the chosen series again from the footer once the service answers', async () => {
   const series = chosenSeries

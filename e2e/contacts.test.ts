@@ -123,42 +123,36 @@ describe('contacts', () => {
   })
 })
 
-describe('contacts when a call fails', () => {
-  runFaultTable({
-    calls: {
-      // the editor stays with what was typed
-      'a save': {
-        path: 'customer/addContactInfo',
-        async reach(page) {
-          await openContacts(page)
-          await button(page, '新增联系人').tap()
-          await shows(title(page, '新增联系人'))
-        },
-        async send(page) {
-          await typeContact(page, '孙采购', '13916880066')
-          await button(page, '保存').tap()
-        },
-        async kept(page, fault) {
-          // a 200 whose data is no JSON text is still the service's yes
-          if (acceptedAnyway(fault)) return void (await shows(title(page, '管理联系人')))
-          await shows(title(page, '新增联系人'))
-          expect(await nameInput(page).inputValue()).toBe('孙采购')
-          expect(await phoneInput(page).inputValue()).toBe('13916880066')
-        },
+runFaultTable('contacts when a call fails', {
+  calls: {
+    'a save, whose editor keeps what was typed': {
+      path: 'customer/addContactInfo',
+      async reach(page) {
+        await openContacts(page)
+        await button(page, '新增联系人').tap()
+        await shows(title(page, '新增联系人'))
+        await typeContact(page, '孙采购', '13916880066')
       },
-      // a way to ask again
-      'the list': {
-        path: 'customer/queryMyContactList',
-        send: (page) => openFromMine(page, '管理联系人', '管理联系人'),
-        async kept(page) {
-          await shows(button(page, '上拉显示更多'))
-          await page.unrouteAll()
-          await button(page, '上拉显示更多').tap()
-          await shows(listed(page, '联系人 王启航'))
-        },
+      send: (page) => button(page, '保存').tap(),
+      async kept(page, fault) {
+        // a 200 whose data is no JSON text is still the service's yes
+        if (acceptedAnyway(fault)) return void (await shows(title(page, '管理联系人')))
+        await shows(title(page, '新增联系人'))
+        expect(await nameInput(page).inputValue()).toBe('孙采购')
+        expect(await phoneInput(page).inputValue()).toBe('13916880066')
       },
     },
-    open: (options) => openSignedIn(app, company, options),
-    signedOut: (page) => shows(title(page, '账号登录')),
-  })
+    'the list, which offers to ask again': {
+      path: 'customer/queryMyContactList',
+      send: (page) => openFromMine(page, '管理联系人', '管理联系人'),
+      async kept(page) {
+        await shows(button(page, '上拉显示更多'))
+        await page.unrouteAll()
+        await button(page, '上拉显示更多').tap()
+        await shows(listed(page, '联系人 王启航'))
+      },
+    },
+  },
+  open: (options) => openSignedIn(app, company, options),
+  signedOut: (page) => shows(title(page, '账号登录')),
 })

@@ -208,50 +208,47 @@ describe('garage', () => {
     await onTab(page, '现车在线')
   })
 
-  describe('when a call fails', () => {
-    const rows = [entry(1, { nums: 2 }), entry(2, {})]
-    async function reach(page: Page): Promise<void> {
-      await answerGarage(page, rows)
-      await openGarage(page)
-      await shows(circle(page, rows[1]))
-      await circle(page, rows[1]).tap()
-      await answer(page, 'lumaq/userCount', { code: 200, msg: '成功', data: { order_count: { YDZNUM: 0, YYDNUM: 0, YQHTNUM: 0 }, garage_count: 0 } })
-    }
-    // the page as it was; a 200 whose data is no JSON text is still a 200 for these two paths: the list reloads
-    async function kept(page: Page, fault: ReplyFault): Promise<void> {
-      if (acceptedAnyway(fault)) return
-      expect(await circle(page, rows[1]).getAttribute('aria-checked')).toBe('true')
-      expect(await rowOf(page, rows[0]).locator('.carport__nums').innerText()).toBe('2')
-    }
-    runFaultTable({
-      calls: {
-        'a change of count': {
-          path: 'customer/addMyGarage',
-          reach,
-          send: (page) => rowOf(page, rows[0]).getByRole('button', { name: '增加' }).tap(),
-          kept,
+  const rows = [entry(1, { nums: 2 }), entry(2, {})]
+  async function reach(page: Page): Promise<void> {
+    await answerGarage(page, rows)
+    await openGarage(page)
+    await shows(circle(page, rows[1]))
+    await circle(page, rows[1]).tap()
+    await answer(page, 'lumaq/userCount', { code: 200, msg: '成功', data: { order_count: { YDZNUM: 0, YYDNUM: 0, YQHTNUM: 0 }, garage_count: 0 } })
+  }
+  // the page as it was; a 200 whose data is no JSON text is still a 200 for these two paths: the list reloads
+  async function kept(page: Page, fault: ReplyFault): Promise<void> {
+    if (acceptedAnyway(fault)) return
+    expect(await circle(page, rows[1]).getAttribute('aria-checked')).toBe('true')
+    expect(await rowOf(page, rows[0]).locator('.carport__nums').innerText()).toBe('2')
+  }
+  runFaultTable('when a call fails', {
+    calls: {
+      'a change of count': {
+        path: 'customer/addMyGarage',
+        reach,
+        send: (page) => rowOf(page, rows[0]).getByRole('button', { name: '增加' }).tap(),
+        kept,
+      },
+      'a removal': {
+        path: 'customer/qxMyGarage',
+        reach,
+        async send(page) {
+          await swipeLeft(page, rows[0])
+          await rowOf(page, rows[0]).getByRole('button', { name: '删除' }).tap()
         },
-        'a removal': {
-          path: 'customer/qxMyGarage',
-          reach,
-          async send(page) {
-            await swipeLeft(page, rows[0])
-            await rowOf(page, rows[0]).getByRole('button', { name: '删除' }).tap()
-          },
-          kept,
-        },
-        // no blank screen: a way to ask again, and the bar
-        'the first page': {
-          path: 'customer/myGarageList',
-          send: openGarage,
-          async kept(page) {
-            await shows(button(page, '上拉显示更多'))
-            await shows(button(page, '下一步'))
-          },
+        kept,
+      },
+      'the first page, which leaves a way to ask again and the bar': {
+        path: 'customer/myGarageList',
+        send: openGarage,
+        async kept(page) {
+          await shows(button(page, '上拉显示更多'))
+          await shows(button(page, '下一步'))
         },
       },
-      open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options),
-      signedOut: (page) => shows(title(page, '账号登录')),
-    })
+    },
+    open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options),
+    signedOut: (page) => shows(title(page, '账号登录')),
   })
 })

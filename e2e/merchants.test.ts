@@ -121,28 +121,26 @@ describe('partner merchants', () => {
   })
 })
 
-describe('partner merchants when a call fails', () => {
-  runFaultTable({
-    calls: {
-      // the area chosen is kept: the footer asks for it again
-      'the page of another area': {
-        path: 'customer/companyList',
-        async reach(page) {
-          await openFromMine(page, '合作商户', '合作商户')
-          await chooseArea(page, '北京')
-          const beijing = (await merchantsOf('北京')).map((m) => m.company_name)
-          await expect.poll(() => names(page)).toEqual(beijing)
-        },
-        send: (page) => chooseArea(page, '天津'),
-        async kept(page) {
-          await button(page, '上拉显示更多').tap()
-          const tianjin = (await merchantsOf('天津')).map((m) => m.company_name)
-          await expect.poll(() => names(page)).toEqual(tianjin)
-        },
+runFaultTable('partner merchants when a call fails', {
+  calls: {
+    'the page of another area, whose footer asks for it again': {
+      path: 'customer/companyList',
+      send: (page) => chooseArea(page, '天津'),
+      async kept(page) {
+        await button(page, '上拉显示更多').tap()
+        const tianjin = (await merchantsOf('天津')).map((m) => m.company_name)
+        await expect.poll(() => names(page)).toEqual(tianjin)
       },
     },
-    open: (options) => openSignedIn(app, company, options),
-    signedOut: (page) => shows(title(page, '账号登录')),
-    liftFault: true,
-  })
+  },
+  async open(options) {
+    const page = await openSignedIn(app, company, options)
+    await openFromMine(page, '合作商户', '合作商户')
+    await chooseArea(page, '北京')
+    const beijing = (await merchantsOf('北京')).map((m) => m.company_name)
+    await expect.poll(() => names(page)).toEqual(beijing)
+    return page
+  },
+  signedOut: (page) => shows(title(page, '账号登录')),
+  liftFault: true,
 })

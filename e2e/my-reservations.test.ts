@@ -119,42 +119,36 @@ describe('my reservations', () => {
   })
 })
 
-describe('my reservations when a call fails: the list as it was and no indicator', () => {
-  let shown: string[] = []
-  const reach = async (page: Page) => {
+let shown: string[] = []
+runFaultTable('my reservations when a call fails: the list as it was and no indicator', {
+  calls: {
+    'a cancellation': {
+      path: 'customer/addOrders',
+      async send(page) {
+        await entries(page).first().getByRole('button', { name: '取消预订' }).tap()
+        await button(page, '确定').tap()
+      },
+      async kept(page, fault) {
+        // a 200 whose data is no JSON text is the service's yes
+        if (!acceptedAnyway(fault)) expect(await numbersShown(page)).toEqual(shown)
+      },
+    },
+    'another tab': {
+      path: 'customer/myOrders',
+      send: (page) => reserveTab(page, '已完成').tap(),
+      async kept(page) {
+        await shows(shownPane(page).getByRole('button', { name: '上拉显示更多' }))
+        await selectTab(page, '预订中')
+        expect(await numbersShown(page)).toEqual(shown)
+      },
+    },
+  },
+  async open(options) {
+    const page = await openSignedIn(app, company, options)
+    await openFromMine(page, /预订中$/, '我的预订')
     await shows(entries(page).first())
     shown = await numbersShown(page)
-  }
-  runFaultTable({
-    calls: {
-      'a cancellation': {
-        path: 'customer/addOrders',
-        reach,
-        async send(page) {
-          await entries(page).first().getByRole('button', { name: '取消预订' }).tap()
-          await button(page, '确定').tap()
-        },
-        async kept(page, fault) {
-          // a 200 whose data is no JSON text is the service's yes
-          if (!acceptedAnyway(fault)) expect(await numbersShown(page)).toEqual(shown)
-        },
-      },
-      'another tab': {
-        path: 'customer/myOrders',
-        reach,
-        send: (page) => reserveTab(page, '已完成').tap(),
-        async kept(page) {
-          await shows(shownPane(page).getByRole('button', { name: '上拉显示更多' }))
-          await selectTab(page, '预订中')
-          expect(await numbersShown(page)).toEqual(shown)
-        },
-      },
-    },
-    async open(options) {
-      const page = await openSignedIn(app, company, options)
-      await openFromMine(page, /预订中$/, '我的预订')
-      return page
-    },
-    signedOut: (page) => shows(title(page, '账号登录')),
-  })
+    return page
+  },
+  signedOut: (page) => shows(title(page, '账号登录')),
 })

@@ -136,29 +136,27 @@ let collected: NewsRow
 // the detail is still there under whatever opened over it
 const detailKept = async (page: Page) => expect(await page.getByRole('heading', { name: '车讯详情', includeHidden: true }).count()).toBe(1)
 
-describe('the collections when a call fails', () => {
-  runFaultTable({
-    calls: {
-      'the detail': { path: 'customer/newsDetail', send: (page) => row(page, collected).tap(), kept: detailKept },
-      'collecting': {
-        path: 'customer/newsCollection',
-        reach: (page) => openDetail(page, collected),
-        send: (page) => collectControl(page).tap(),
-        async kept(page) {
-          await detailKept(page)
-          // its control as the service last reported
-          expect(await page.getByRole('button', { name: '收藏', exact: true, includeHidden: true }).getAttribute('aria-pressed')).toBe('true')
-        },
+runFaultTable('the collections when a call fails', {
+  calls: {
+    'the detail': { path: 'customer/newsDetail', send: (page) => row(page, collected).tap(), kept: detailKept },
+    'collecting': {
+      path: 'customer/newsCollection',
+      reach: (page) => openDetail(page, collected),
+      send: (page) => collectControl(page).tap(),
+      async kept(page) {
+        await detailKept(page)
+        // its control as the service last reported
+        expect(await page.getByRole('button', { name: '收藏', exact: true, includeHidden: true }).getAttribute('aria-pressed')).toBe('true')
       },
     },
-    async open(options) {
-      const user = await signedInRecord(app, CERTIFIED_PHONE)
-      ;[collected] = await newsWithPictures(1)
-      await collectByService(user, collected)
-      const page = await openSignedIn(app, user, options)
-      await openCollections(page)
-      return page
-    },
-  })
+  },
+  async open(options) {
+    const user = await signedInRecord(app, CERTIFIED_PHONE)
+    ;[collected] = await newsWithPictures(1)
+    await collectByService(user, collected)
+    const page = await openSignedIn(app, user, options)
+    await openCollections(page)
+    return page
+  },
 })
 

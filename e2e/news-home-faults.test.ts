@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { runFaultTable, signsOut, type FaultedCall } from './support/faults'
 import { onTab, shows, useApp } from './support/phone'
 import { CONSENT_KEY } from './support/account'
@@ -37,25 +37,23 @@ const nextPage = (path: string, open: (page: Page) => Promise<void>, first: (pag
   },
 })
 
-describe('the next page of a category', () => {
-  runFaultTable({
-    calls: {
-      'the news': nextPage('customer/carNewsList', async (page) => void (await shows(newsRow(page, lastNews))), (page) => newsRow(page, firstNews)),
-      'the activities': nextPage(
-        'customer/carActivities',
-        async (page) => {
-          await category(page, '车友活动').tap()
-          await shows(activityRow(page, lastActivity))
-        },
-        (page) => activityRow(page, firstActivity),
-      ),
-    },
-    async open(options) {
-      const page = await app.open({ ...options, storage: { [CONSENT_KEY]: JSON.stringify('true') } })
-      await onTab(page, '海外车讯')
-      return page
-    },
-  })
+runFaultTable('the next page of a category', {
+  calls: {
+    'the news': nextPage('customer/carNewsList', async (page) => void (await shows(newsRow(page, lastNews))), (page) => newsRow(page, firstNews)),
+    'the activities': nextPage(
+      'customer/carActivities',
+      async (page) => {
+        await category(page, '车友活动').tap()
+        await shows(activityRow(page, lastActivity))
+      },
+      (page) => activityRow(page, firstActivity),
+    ),
+  },
+  async open(options) {
+    const page = await app.open({ ...options, storage: { [CONSENT_KEY]: JSON.stringify('true') } })
+    await onTab(page, '海外车讯')
+    return page
+  },
 })
 
 it('a first page that gets no reply leaves the category empty but not blank: its footer asks again', async () => {

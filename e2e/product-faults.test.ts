@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect } from 'vitest'
+import { beforeAll, expect } from 'vitest'
 import { acceptedAnyway, runFaultTable, signsOut, type FaultedCall } from './support/faults'
 import { shows, title, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
@@ -74,10 +74,8 @@ const calls: Record<string, FaultedCall> = {
   },
 }
 
-describe('the car detail', () => {
-  runFaultTable({
-    calls,
-    open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options),
-    signedOut: (page) => shows(mode(page, '账号登录')),
-  })
+runFaultTable('the car detail', {
+  calls,
+  open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options),
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

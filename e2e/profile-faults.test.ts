@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect } from 'vitest'
+import { expect } from 'vitest'
 import { runFaultTable, type FaultedCall } from './support/faults'
 import { shows, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
@@ -87,6 +87,4 @@ const calls: Record<string, FaultedCall> = {
   },
 }
 
-describe('the profile pages', () => {
-  runFaultTable({ calls, open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options) })
-})
+runFaultTable('the profile pages', { calls, open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options) })

@@ -155,45 +155,41 @@ describe('reservation confirmation', () => {
     await shows(contactRow(page).getByText('联系人 李采购'))
   })
 
-  describe('when a call fails', () => {
-    let chosen = ''
-    runFaultTable({
-      calls: {
-        // the lines, counts and contact stay
-        'the submission': {
-          path: 'customer/addOrders',
-          async reach(page) {
-            await openConfirmation(page)
-            await lines(page).getByRole('button', { name: '增加' }).tap()
-            await shows(contactRow(page).getByText(/^联系人 /))
-            chosen = await contactRow(page).innerText()
-          },
-          send: (page) => button(page, '提交').tap(),
-          async kept(page, fault) {
-            // a 200 whose data is no JSON text is still the service's yes
-            if (acceptedAnyway(fault)) return void (await shows(title(page, '预订成功')))
-            await shows(title(page, '确认预订'))
-            expect(await lines(page).locator('.affirm__nums').innerText()).toBe('2')
-            expect(await contactRow(page).innerText()).toBe(chosen)
-          },
+  let chosen = ''
+  runFaultTable('when a call fails', {
+    calls: {
+      'the submission, which keeps the lines, counts and contact': {
+        path: 'customer/addOrders',
+        async reach(page) {
+          await openConfirmation(page)
+          await lines(page).getByRole('button', { name: '增加' }).tap()
+          await shows(contactRow(page).getByText(/^联系人 /))
+          chosen = await contactRow(page).innerText()
         },
-        // the lines stay, and nothing is sent without a contact
-        'the contacts': {
-          path: 'customer/queryMyContactList',
-          early: true,
-          send: (page, fault) => openConfirmation(page, { signedOutAtOnce: signsOut(fault) }),
-          async kept(page) {
-            await shows(contactRow(page).getByText('添加联系人'))
-            expect(await lines(page).count()).toBe(1)
-            const sent = fieldsSentTo(page, 'customer/addOrders')
-            await button(page, '提交').tap()
-            await shows(page.getByText('请选择联系人以及联系电话'))
-            expect(sent).toEqual([])
-          },
+        send: (page) => button(page, '提交').tap(),
+        async kept(page, fault) {
+          // a 200 whose data is no JSON text is still the service's yes
+          if (acceptedAnyway(fault)) return void (await shows(title(page, '预订成功')))
+          await shows(title(page, '确认预订'))
+          expect(await lines(page).locator('.affirm__nums').innerText()).toBe('2')
+          expect(await contactRow(page).innerText()).toBe(chosen)
         },
       },
-      open: (options) => openSignedIn(app, company, options),
-      signedOut: (page) => shows(title(page, '账号登录')),
-    })
+      'the contacts, without which the lines stay and nothing is sent': {
+        path: 'customer/queryMyContactList',
+        early: true,
+        send: (page, fault) => openConfirmation(page, { signedOutAtOnce: signsOut(fault) }),
+        async kept(page) {
+          await shows(contactRow(page).getByText('添加联系人'))
+          expect(await lines(page).count()).toBe(1)
+          const sent = fieldsSentTo(page, 'customer/addOrders')
+          await button(page, '提交').tap()
+          await shows(page.getByText('请选择联系人以及联系电话'))
+          expect(sent).toEqual([])
+        },
+      },
+    },
+    open: (options) => openSignedIn(app, company, options),
+    signedOut: (page) => shows(title(page, '账号登录')),
   })
 })

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect } from 'vitest'
+import { beforeAll, expect } from 'vitest'
 import { runFaultTable, type FaultedCall } from './support/faults'
 import { hides, onTab, shows, useApp } from './support/phone'
 import {
@@ -89,17 +89,15 @@ const calls: Record<string, FaultedCall> = {
   },
 }
 
-describe('reply faults on the series pages', () => {
-  runFaultTable({
-    calls,
-    captions: ['加载中', '加载中...'],
-    liftFault: true,
-    async open(options) {
-      const page = await app.open({ ...options, storage: { 'qelmar:setPolicySign': JSON.stringify('true') } })
-      await onTab(page, '海外车讯')
-      return page
-    },
-    // the sign-in page's own back control returns to the tab it recorded, so the page is left there
-    signedOut: (page) => shows(page.getByRole('heading', { name: '账号登录' })),
-  })
+runFaultTable('reply faults on the series pages', {
+  calls,
+  captions: ['加载中', '加载中...'],
+  liftFault: true,
+  async open(options) {
+    const page = await app.open({ ...options, storage: { 'qelmar:setPolicySign': JSON.stringify('true') } })
+    await onTab(page, '海外车讯')
+    return page
+  },
+  // the sign-in page's own back control returns to the tab it recorded, so the page is left there
+  signedOut: (page) => shows(page.getByRole('heading', { name: '账号登录' })),
 })

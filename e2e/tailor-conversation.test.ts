@@ -64,22 +64,20 @@ describe('my steward', () => {
   })
 })
 
-describe('the conversation when a call fails', () => {
-  runFaultTable({
-    calls: {
-      // the input keeps its text
-      sending: {
-        path: 'customer/stayMsg',
-        // "customer/stayMsg" answers no data: a code-200 envelope is a sent message whatever its data says
-        notFaults: ['a data JSON text that does not parse'],
-        async send(page) {
-          await input(page).fill('价格能再谈吗')
-          await input(page).press('Enter')
-        },
-        kept: async (page) => expect(await input(page).inputValue()).toBe('价格能再谈吗'),
+runFaultTable('the conversation when a call fails', {
+  calls: {
+    // the input keeps its text
+    sending: {
+      path: 'customer/stayMsg',
+      // "customer/stayMsg" answers no data: a code-200 envelope is a sent message whatever its data says
+      notFaults: ['a data JSON text that does not parse'],
+      async send(page) {
+        await input(page).fill('价格能再谈吗')
+        await input(page).press('Enter')
       },
+      kept: async (page) => expect(await input(page).inputValue()).toBe('价格能再谈吗'),
     },
-    open: async (options) => (await openConversation(options)).page,
-    signedOut: (page) => shows(mode(page, '账号登录')),
-  })
+  },
+  open: async (options) => (await openConversation(options)).page,
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

@@ -150,44 +150,40 @@ describe('the order form', () => {
   })
 })
 
-describe('the order form when a call fails', () => {
-  runFaultTable({
-    calls: {
-      // the form still leads to every brand
-      'the brand strip': {
-        path: 'customer/allBrand',
-        send: (page) => page.getByRole('button', { name: '订制车型', exact: true }).tap(),
-        async kept(page) {
-          await shows(onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }))
-          expect(await form.prices(page)).toEqual(['0万', '500万'])
-        },
-      },
-      // the form keeps what was chosen and can publish again
-      publishing: {
-        path: 'customer/modifyTailors',
-        async reach(page) {
-          await storeKeys(page, { wgColor: '灰色系', nsColor: '红色系', textareaState5: '预算可谈' })
-          await openWithSeries(page, choice)
-        },
-        send: form.publish,
-        async kept(page) {
-          expect(await storedKey(page, 'nsColor')).toBe('红色系')
-          await shows(onTop(page).getByText(choice.series_name, { exact: true }))
-          await shows(form.remark(page, '预算可谈'))
-          await shows(form.colourRow(page, '选择外观颜色').getByText('灰色系', { exact: true }))
-          await page.unrouteAll()
-          await form.publish(page)
-          await shows(title(page, '订制管家'))
-          // the steward list is one of the pages that drop the unfinished order
-          await expect.poll(() => storedKey(page, 'nsColor')).toBeUndefined()
-        },
-        async signedOut(page) {
-          expect(await storedKey(page, 'nsColor')).toBe('红色系')
-          await shows(mode(page, '账号登录'))
-        },
+runFaultTable('the order form when a call fails', {
+  calls: {
+    'the brand strip, whose form still leads to every brand': {
+      path: 'customer/allBrand',
+      send: (page) => page.getByRole('button', { name: '订制车型', exact: true }).tap(),
+      async kept(page) {
+        await shows(onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }))
+        expect(await form.prices(page)).toEqual(['0万', '500万'])
       },
     },
-    open: async (options) => (await onTailoringTab(app, PLAIN_PHONE, options)).page,
-    signedOut: (page) => shows(mode(page, '账号登录')),
-  })
+    'publishing, whose form keeps what was chosen and can publish again': {
+      path: 'customer/modifyTailors',
+      async reach(page) {
+        await storeKeys(page, { wgColor: '灰色系', nsColor: '红色系', textareaState5: '预算可谈' })
+        await openWithSeries(page, choice)
+      },
+      send: form.publish,
+      async kept(page) {
+        expect(await storedKey(page, 'nsColor')).toBe('红色系')
+        await shows(onTop(page).getByText(choice.series_name, { exact: true }))
+        await shows(form.remark(page, '预算可谈'))
+        await shows(form.colourRow(page, '选择外观颜色').getByText('灰色系', { exact: true }))
+        await page.unrouteAll()
+        await form.publish(page)
+        await shows(title(page, '订制管家'))
+        // the steward list is one of the pages that drop the unfinished order
+        await expect.poll(() => storedKey(page, 'nsColor')).toBeUndefined()
+      },
+      async signedOut(page) {
+        expect(await storedKey(page, 'nsColor')).toBe('红色系')
+        await shows(mode(page, '账号登录'))
+      },
+    },
+  },
+  open: async (options) => (await onTailoringTab(app, PLAIN_PHONE, options)).page,
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

@@ -127,38 +127,34 @@ describe('choosing brand, series and colours', () => {
   })
 })
 
-describe('the pickers when a call fails', () => {
-  runFaultTable({
-    calls: {
-      // no blocks, and the page goes back
-      'all brands': {
-        path: 'customer/allBrand',
-        reach: openNewOrder,
-        send: (page) => onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }).tap(),
-        async kept(page) {
-          await shows(title(page, '全部品牌'))
-          expect(await onTop(page).getByRole('heading', { level: 2 }).count()).toBe(0)
-          await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
-          await shows(title(page, '订制车型'))
-        },
-      },
-      // "确定" still hands on an empty choice, and the unfinished order is kept
-      'the series': {
-        path: 'customer/seriesList',
-        async reach(page) {
-          await openNewOrder(page)
-          await storeKeys(page, { wgColor: '绿色系', textareaState5: '要白色内饰' })
-        },
-        send: (page) => openOnTop(page, `/pages/private/chooseseries?brand_id=${brand.brand_id}&name=${encodeURIComponent(brand.brand_name)}`),
-        async kept(page) {
-          await onTop(page).getByRole('button', { name: '确定', exact: true }).tap()
-          await shows(onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }))
-          await shows(form.remark(page, '要白色内饰'))
-          expect(await storedKey(page, 'wgColor')).toBe('绿色系')
-        },
+runFaultTable('the pickers when a call fails', {
+  calls: {
+    'all brands, shown without blocks and left by its back control': {
+      path: 'customer/allBrand',
+      reach: openNewOrder,
+      send: (page) => onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }).tap(),
+      async kept(page) {
+        await shows(title(page, '全部品牌'))
+        expect(await onTop(page).getByRole('heading', { level: 2 }).count()).toBe(0)
+        await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
+        await shows(title(page, '订制车型'))
       },
     },
-    open: async (options) => (await onTailoringTab(app, PLAIN_PHONE, options)).page,
-    signedOut: (page) => shows(mode(page, '账号登录')),
-  })
+    'the series, whose "确定" still hands on an empty choice and keeps the unfinished order': {
+      path: 'customer/seriesList',
+      async reach(page) {
+        await openNewOrder(page)
+        await storeKeys(page, { wgColor: '绿色系', textareaState5: '要白色内饰' })
+      },
+      send: (page) => openOnTop(page, `/pages/private/chooseseries?brand_id=${brand.brand_id}&name=${encodeURIComponent(brand.brand_name)}`),
+      async kept(page) {
+        await onTop(page).getByRole('button', { name: '确定', exact: true }).tap()
+        await shows(onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }))
+        await shows(form.remark(page, '要白色内饰'))
+        expect(await storedKey(page, 'wgColor')).toBe('绿色系')
+      },
+    },
+  },
+  open: async (options) => (await onTailoringTab(app, PLAIN_PHONE, options)).page,
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

@@ -123,46 +123,42 @@ let certified: StoredUser
 let lists: Record<string, string>[] = []
 let orders: Awaited<ReturnType<typeof ordersOf>>
 
-describe('the steward list when a call fails', () => {
-  runFaultTable({
-    calls: {
-      // nothing left spinning, and the tab is a tap away
-      'the list': {
-        path: 'customer/personalTailors',
-        send: (page) => page.getByRole('button', { name: '订制管家', exact: true }).tap(),
-        async kept(page) {
-          await shows(title(page, '订制管家'))
-          expect(await cards(page).count()).toBe(0)
-          await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
-          await onTab(page, '私人订制')
-        },
-      },
-      // the list keeps its cards and is not reloaded
-      'a delete': {
-        path: 'customer/modifyTailors',
-        async reach(page) {
-          orders = await ordersOf(app, certified)
-          await openStewards(page)
-          await expect.poll(() => cards(page).count()).toBe(orders.length)
-          lists = fieldsSentTo(page, 'customer/personalTailors')
-        },
-        async send(page) {
-          await cards(page).first().getByRole('button', { name: '删除', exact: true }).tap()
-          await page.getByRole('button', { name: '确定', exact: true }).tap()
-        },
-        async kept(page, fault) {
-          expect(await cards(page).count()).toBe(orders.length)
-          // a reply of code 200 is an accepted delete, whatever its data: only then does the list start over
-          await expect.poll(() => lists).toEqual(acceptedAnyway(fault) ? [expect.objectContaining({ currentPage: '1' })] : [])
-          expect(await ordersOf(app, certified)).toHaveLength(orders.length)
-        },
+runFaultTable('the steward list when a call fails', {
+  calls: {
+    'the list, whose tab is a tap away': {
+      path: 'customer/personalTailors',
+      send: (page) => page.getByRole('button', { name: '订制管家', exact: true }).tap(),
+      async kept(page) {
+        await shows(title(page, '订制管家'))
+        expect(await cards(page).count()).toBe(0)
+        await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
+        await onTab(page, '私人订制')
       },
     },
-    async open(options) {
-      const { page, record } = await onTailoringTab(app, CERTIFIED_PHONE, options)
-      certified = record
-      return page
+    'a delete, which keeps the cards and reloads nothing': {
+      path: 'customer/modifyTailors',
+      async reach(page) {
+        orders = await ordersOf(app, certified)
+        await openStewards(page)
+        await expect.poll(() => cards(page).count()).toBe(orders.length)
+        lists = fieldsSentTo(page, 'customer/personalTailors')
+      },
+      async send(page) {
+        await cards(page).first().getByRole('button', { name: '删除', exact: true }).tap()
+        await page.getByRole('button', { name: '确定', exact: true }).tap()
+      },
+      async kept(page, fault) {
+        expect(await cards(page).count()).toBe(orders.length)
+        // a reply of code 200 is an accepted delete, whatever its data: only then does the list start over
+        await expect.poll(() => lists).toEqual(acceptedAnyway(fault) ? [expect.objectContaining({ currentPage: '1' })] : [])
+        expect(await ordersOf(app, certified)).toHaveLength(orders.length)
+      },
     },
-    signedOut: (page) => shows(mode(page, '账号登录')),
-  })
+  },
+  async open(options) {
+    const { page, record } = await onTailoringTab(app, CERTIFIED_PHONE, options)
+    certified = record
+    return page
+  },
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sentTo } from './account'
 import { replyWith, type Routable } from './replies'
 
@@ -92,7 +92,11 @@ function faultCases(calls: Record<string, FaultedCall>): { callName: string; cal
  * on its path; once it has been asked, the fault has run its course (past the time-out where it stalls) and no indicator
  * is left up, what the user sees is judged, and no error was thrown on the page.
  */
-export function runFaultTable(table: FaultTable): void {
+export function runFaultTable(title: string, table: FaultTable): void {
+  describe(title, () => tryEveryCase(table))
+}
+
+function tryEveryCase(table: FaultTable): void {
   it.each(faultCases(table.calls))('$callName survives $fault.name', async ({ call, fault }) => {
     const errors: string[] = []
     let sent: URLSearchParams[] = []
