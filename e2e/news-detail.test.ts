@@ -159,4 +159,3 @@ runFaultTable('the collections when a call fails', {
     return page
   },
 })
-
