@@ -1,27 +1,13 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { expect } from 'vitest'
 import { answer, answerCounts, openSecurityRow, openSettings, row, signedInStorage, storedUser } from './support/account'
-import { faultCases, sendWithFault } from './support/faults'
+import { acceptedAnyway, runFaultTable, type FaultedCall } from './support/faults'
 import { onTab, shows, tab, title, useApp } from './support/phone'
 import { button } from './support/sign-in'
 
 const app = useApp()
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 const TYPED = { old: 'Qelmar2026', fresh: 'Qelmar2027x', phone: '13800000009', code: '123456' }
-
-interface FaultyCall {
-  path: string
-  /** Answers the other calls of the flow, so only the faulty one decides what happens. */
-  around?: (page: Page) => Promise<void>
-  /** Brings the page to the tap, or to the show, that sends the call. */
-  reach: (page: Page) => Promise<void>
-  send: (page: Page) => Promise<void>
-  /** What the user typed or saw before is still there. */
-  kept: (page: Page) => Promise<void>
-  caption?: string
-  /** The page reads nothing of this reply's data: code 200 with a broken data text is a success, which this shows. */
-  succeeded?: (page: Page) => Promise<void>
-}
 
 async function toMine(page: Page): Promise<void> {
   await tab(page, '我的').tap()
@@ -52,6 +38,18 @@ async function toPassword(page: Page): Promise<void> {
   await fill(page, { 请输入旧密码: TYPED.old, 请输入新密码: TYPED.fresh, 请确认新密码: TYPED.fresh })
 }
 
+async function toSettings(page: Page): Promise<void> {
+  await toMine(page)
+  await openSettings(page)
+}
+
+/** The counts answered (the seeded token would send the mine tab to sign-in), and `other` where given, then `to`. */
+const reachWith = (to: (page: Page) => Promise<void>, other?: [path: string, reply: Record<string, unknown>]) => async (page: Page) => {
+  if (other) await answer(page, ...other)
+  await answerCounts(page)
+  await to(page)
+}
+
 const passwordKept = async (page: Page) => {
   expect(await inputs(page, ['请输入旧密码', '请输入新密码', '请确认新密码'])).toEqual([TYPED.old, TYPED.fresh, TYPED.fresh])
   await signedInKept(page)
@@ -61,32 +59,25 @@ const deletionKept = async (page: Page) => {
   await signedInKept(page)
 }
 
-const calls: Record<string, FaultyCall> = {
+const calls: Record<string, FaultedCall> = {
   'the counts of the mine tab': {
     path: 'lumaq/userCount',
-    reach: async () => {},
     // the tap alone: a 202 may open the sign-in page over the tab before its title is seen
     send: (page) => tab(page, '我的').tap(),
     kept: signedInKept,
   },
   'the version check': {
     path: 'lumaq/edition',
-    reach: async (page) => {
-      await answerCounts(page)
-      await toMine(page)
-      await openSettings(page)
+    reach: reachWith(async (page) => {
+      await toSettings(page)
       await page.evaluate((agent) => Object.defineProperty(navigator, 'userAgent', { get: () => agent }), ANDROID)
-    },
+    }),
     send: (page) => row(page, '版本升级').tap(),
     kept: async (page) => expect(await page.getByText('有新版客户端，是否前往下载？').isVisible()).toBe(false),
   },
   'the sign-out of the settings page': {
     path: 'lumaq/logout',
-    reach: async (page) => {
-      await answerCounts(page)
-      await toMine(page)
-      await openSettings(page)
-    },
+    reach: reachWith(toSettings),
     send: (page) => button(page, '退出登录').tap(),
     kept: async (page) => {
       await signedInKept(page)
@@ -95,21 +86,13 @@ const calls: Record<string, FaultyCall> = {
   },
   'the password change': {
     path: 'lumaq/toUpdateInfoPassword',
-    around: (page) => answer(page, 'lumaq/logout', { code: 201, msg: '退出失败' }),
-    reach: async (page) => {
-      await answerCounts(page)
-      await toPassword(page)
-    },
+    reach: reachWith(toPassword, ['lumaq/logout', { code: 201, msg: '退出失败' }]),
     send: (page) => button(page, '确认修改').tap(),
     kept: passwordKept,
   },
   'the sign-out after a password change': {
     path: 'lumaq/logout',
-    around: (page) => answer(page, 'lumaq/toUpdateInfoPassword', { code: 200, msg: '成功' }),
-    reach: async (page) => {
-      await answerCounts(page)
-      await toPassword(page)
-    },
+    reach: reachWith(toPassword, ['lumaq/toUpdateInfoPassword', { code: 200, msg: '成功' }]),
     send: async (page) => {
       await button(page, '确认修改').tap()
       await shows(page.getByText('密码修改成功,请重新登录'))
@@ -118,51 +101,34 @@ const calls: Record<string, FaultyCall> = {
   },
   'sending the deletion code': {
     path: 'lumaq/sendSMS',
-    reach: async (page) => {
-      await answerCounts(page)
-      await toDeletion(page)
-    },
+    reach: reachWith(toDeletion),
     send: (page) => button(page, '发送验证码').tap(),
     kept: deletionKept,
   },
   'the deletion code check': {
     path: 'lumaq/chkSMSCode',
-    around: (page) => answer(page, 'lumaq/logoff', { code: 201, msg: '注销失败' }),
-    reach: async (page) => {
-      await answerCounts(page)
-      await toDeletion(page)
-    },
+    reach: reachWith(toDeletion, ['lumaq/logoff', { code: 201, msg: '注销失败' }]),
     send: (page) => button(page, '确认').tap(),
     kept: deletionKept,
   },
   'the deletion': {
     path: 'lumaq/logoff',
-    caption: '注销中',
-    around: (page) => answer(page, 'lumaq/chkSMSCode', { code: 200, msg: '成功' }),
-    reach: async (page) => {
-      await answerCounts(page)
-      await toDeletion(page)
-    },
+    captions: ['注销中'],
+    reach: reachWith(toDeletion, ['lumaq/chkSMSCode', { code: 200, msg: '成功' }]),
     send: (page) => button(page, '确认').tap(),
-    kept: deletionKept,
-    succeeded: async (page) => {
+    kept: async (page, fault) => {
+      if (!acceptedAnyway(fault)) return deletionKept(page)
       await onTab(page, '海外车讯')
       expect(await storedUser(page)).toBeNull()
     },
   },
 }
 
-describe('reply faults on the account pages', () => {
-  it.each(faultCases(calls))('$callName survives $fault.name', async ({ call, fault }) => {
-    const page = await app.open({ storage: signedInStorage(), fakeClock: fault.needsClock })
-    const errors: Error[] = []
-    page.on('pageerror', (error) => errors.push(error))
+runFaultTable('reply faults on the account pages', {
+  calls,
+  async open(options) {
+    const page = await app.open({ ...options, storage: signedInStorage() })
     await onTab(page, '海外车讯')
-    await call.around?.(page)
-    await call.reach(page)
-    await sendWithFault(page, call, fault, [call.caption ?? '加载中'])
-    if (call.succeeded && fault.name === 'a data JSON text that does not parse') await call.succeeded(page)
-    else await call.kept(page)
-    expect(errors).toEqual([])
-  })
+    return page
+  },
 })

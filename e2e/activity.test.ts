@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { runFaultTable } from './support/faults'
 import { onTab, shows, tab, useApp } from './support/phone'
 import { DEMO_PASSWORD, PLAIN_PHONE } from './support/service'
 import { setAgreement } from './support/sign-in'
@@ -136,22 +136,19 @@ describe('activity enrolment', () => {
     await shows(panel(page))
   })
 
-  describe('enrolment survives every reply fault', () => {
-    it.each(replyFaults)('$name', async (fault) => {
-      const page = await openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), { fakeClock: fault.needsClock })
-      const errors: string[] = []
-      page.on('pageerror', (error) => errors.push(error.message))
-      await openIntroduction(page, open[1])
-      await button(page, '我要报名').tap()
-      await fillPanel(page, '韩梅梅', '13900000004')
-      await fault.install(page, 'customer/activityEnter')
-      const answered = page.waitForRequest((request) => request.url().endsWith('customer/activityEnter'))
-      await button(page, '提交').tap()
-      await answered
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      expect([await nameEntry(page).inputValue(), await mobileEntry(page).inputValue()]).toEqual(['韩梅梅', '13900000004'])
-      expect(errors).toEqual([])
-    })
+  runFaultTable('every reply fault', {
+    calls: {
+      enrolment: {
+        path: 'customer/activityEnter',
+        async reach(page) {
+          await openIntroduction(page, open[1])
+          await button(page, '我要报名').tap()
+          await fillPanel(page, '韩梅梅', '13900000004')
+        },
+        send: (page) => button(page, '提交').tap(),
+        kept: async (page) => expect([await nameEntry(page).inputValue(), await mobileEntry(page).inputValue()]).toEqual(['韩梅梅', '13900000004']),
+      },
+    },
+    open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options),
   })
 })

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { hides, shows, title, touchArea, useApp } from './support/phone'
 import { expectAccessible } from './support/account-pages'
+import { replyWith } from './support/replies'
 import { api, findCar, openCar, openSignedOut, type CarDetail, type ListedCar } from './support/car-detail'
 
 const app = useApp()
@@ -27,12 +28,7 @@ async function openSheet(page: Page, car: ListedCar): Promise<void> {
 
 /** Answers the sheet's call with this `params` text for the car. */
 async function answerWith(page: Page, car: CarDetail, params: string): Promise<void> {
-  await page.route('**/api/customer/carPramaters', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 200, msg: '成功', data: [{ car_title: car.car_title, sale_money: car.sale_money, params }] }),
-    }),
-  )
+  await replyWith(page, 'customer/carPramaters', { code: 200, msg: '成功', data: [{ car_title: car.car_title, sale_money: car.sale_money, params }] })
 }
 
 describe('parameter sheet', () => {

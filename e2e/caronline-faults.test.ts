@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../contract/index'
-import { noIndicatorLeft, pastTimeOut, replyFaults, type ReplyFault } from './support/faults'
+import { replyFaults, runFaultTable, type FaultedCall } from './support/faults'
 import { carTab, openCarOnline, serviceData, showCarTab } from './support/caronline'
 import { useApp } from './support/phone'
 import { fieldsSentTo } from './support/account'
@@ -9,19 +9,6 @@ import { fieldsSentTo } from './support/account'
 const app = useApp()
 
 type Discounts = ReplyDataOf<'customer/discountList'>
-
-interface TabCall {
-  name: string
-  path: string
-  /** Gets the tab ready up to the call; the fault is installed before it (`early`) or after it. */
-  prepare?(page: Page): Promise<void>
-  /** Makes the call as the user does. */
-  run(page: Page): Promise<void>
-  /** What the user chose is still there, and the page offers a way on. */
-  kept(page: Page): Promise<void>
-  /** The call is made as the tab first shows, so the fault goes in before the phone reaches it. */
-  early?: boolean
-}
 
 // the sign-in page of a 202 covers the tab, so the tab is read with what it hides
 const panel = (page: Page) => page.getByRole('tabpanel', { includeHidden: true })
@@ -31,22 +18,20 @@ const rowsShown = (page: Page) => panel(page).getByRole('button', { name: /指�
 
 let chosenSeries = { series_id: 0, series_name: '' }
 
-const calls: TabCall[] = [
-  {
-    name: 'the brands',
+const calls: Record<string, FaultedCall> = {
+  'the brands': {
     path: 'customer/allBrand',
     early: true,
-    async run() {},
+    async send() {},
     async kept(page) {
       await selected(page, '品牌车型')
       expect(await panel(page).getByRole('heading', { level: 3, includeHidden: true }).count()).toBe(0)
     },
   },
-  {
-    name: 'the featured cars',
+  'the featured cars': {
     path: 'customer/carsList',
     // a stalled page keeps its footer spinning, so the tab is only tapped
-    run: (page) => carTab(page, '平台精选').tap(),
+    send: (page) => carTab(page, '平台精选').tap(),
     async kept(page) {
       await selected(page, '平台精选')
       expect(await rowsShown(page)).toBe(0)
@@ -54,31 +39,29 @@ const calls: TabCall[] = [
       await expect.poll(() => footerText(page)).toBe('上拉显示更多')
     },
   },
-  {
-    name: 'the attention ranking',
+  'the attention ranking': {
     path: 'customer/seriesList',
-    async prepare(page) {
+    async reach(page) {
       const sales = fieldsSentTo(page, 'customer/seriesList')
       await showCarTab(page, '排行榜')
       await expect.poll(() => sales.length).toBe(1)
       await expect.poll(() => panel(page).getByRole('listitem').count()).toBeGreaterThan(10)
     },
-    run: (page) => page.getByRole('button', { name: '关注榜' }).tap(),
+    send: (page) => page.getByRole('button', { name: '关注榜' }).tap(),
     async kept(page) {
       await expect.poll(() => page.getByRole('button', { name: '关注榜', includeHidden: true }).getAttribute('aria-pressed')).toBe('true')
       expect(await panel(page).getByRole('listitem', { includeHidden: true }).count()).toBeGreaterThan(10)
     },
   },
-  {
-    name: 'a series of the discount zone',
+  'a series of the discount zone': {
     path: 'customer/discountList',
-    async prepare(page) {
+    async reach(page) {
       await showCarTab(page, '活动专区')
       await expect.poll(() => rowsShown(page)).toBe(10)
       await page.getByRole('button', { name: '全部车系' }).tap()
       await page.getByRole('menu').waitFor()
     },
-    run: (page) => page.getByRole('menuitemradio', { name: chosenSeries.series_name }).tap(),
+    send: (page) => page.getByRole('menuitemradio', { name: chosenSeries.series_name }).tap(),
     async kept(page) {
       await selected(page, '活动专区')
       const choice = page.getByRole('menuitemradio', { name: chosenSeries.series_name, includeHidden: true })
@@ -88,37 +71,17 @@ const calls: TabCall[] = [
       await expect.poll(() => footerText(page)).toBe('上拉显示更多')
     },
   },
-]
-
-async function survives(call: TabCall, fault: ReplyFault): Promise<void> {
-  const discounts = await serviceData<Discounts>(app, 'customer/discountList', { currentPage: 1, discount: 1 })
-  chosenSeries = discounts.condition[1].series_datas[0]
-  const errors: string[] = []
-  const page = await openCarOnline(app, {
-    fakeClock: fault.needsClock,
-    before: async (page) => {
-      page.on('pageerror', (error) => errors.push(error.message))
-      if (call.early) await fault.install(page, call.path)
-    },
-  })
-  await call.prepare?.(page)
-  if (!call.early) await fault.install(page, call.path)
-  const sent = fieldsSentTo(page, call.path)
-  await call.run(page)
-  if (!call.early) await expect.poll(() => sent.length).toBe(1)
-  if (fault.needsClock) await pastTimeOut(page)
-  await noIndicatorLeft(page)
-  await call.kept(page)
-  expect(errors).toEqual([])
 }
 
-describe.each(calls)('$name survive every reply fault', (call) => {
-  it.each(replyFaults)('$name', (fault) => survives(call, fault))
+beforeAll(async () => {
+  const discounts = await serviceData<Discounts>(app, 'customer/discountList', { currentPage: 1, discount: 1 })
+  chosenSeries = discounts.condition[1].series_datas[0]
 })
 
+runFaultTable('the in-stock tab', { calls, open: (options) => openCarOnline(app, options) })
+
 it('asks for the chosen series again from the footer once the service answers', async () => {
-  const discounts = await serviceData<Discounts>(app, 'customer/discountList', { currentPage: 1, discount: 1 })
-  const series = discounts.condition[1].series_datas[0]
+  const series = chosenSeries
   const page = await openCarOnline(app)
   await showCarTab(page, '活动专区')
   await expect.poll(() => rowsShown(page)).toBe(10)

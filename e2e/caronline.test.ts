@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page, Route } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { ReplyDataOf } from '../contract/index'
 import { expectAccessible, pageOnTop } from './support/account-pages'
@@ -7,6 +7,7 @@ import { declineSignInWhenSignedOut } from './support/car-detail'
 import { carTab, openCarOnline, pullDown, serviceData, showCarTab, shownPanel } from './support/caronline'
 import { shows, stored, tab, title, touchArea, useApp } from './support/phone'
 import { fieldsSentTo } from './support/account'
+import { replyWith, reshapeData } from './support/replies'
 
 const app = useApp()
 
@@ -24,16 +25,6 @@ const recommended = (page: Page) => recommendedStrip(page).getByRole('button')
 /** The car rows or cards of the tab shown: each names its guide price. */
 const carsShown = (page: Page) => shownPanel(page).getByRole('button', { name: /指导价/ })
 const footer = (page: Page) => shownPanel(page).getByRole('status')
-
-/** Answers a path with the service's own reply, changed by `shape` (the decoded data in, the data out). */
-async function reshape<T>(page: Page, path: string, shape: (data: T, fields: URLSearchParams) => T): Promise<void> {
-  await page.route(`**/api/${path}`, async (route: Route) => {
-    const response = await route.fetch()
-    const body = (await response.json()) as { code: number; msg: string; data: string }
-    const data = shape(JSON.parse(body.data) as T, new URLSearchParams(route.request().postData() ?? ''))
-    await route.fulfill({ response, json: { ...body, data: JSON.stringify(data) } })
-  })
-}
 
 /** Scrolls the list of the tab shown to its end, where the next page is asked for. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -90,21 +81,17 @@ describe('brands', () => {
   it('shows what the latest reply holds after a pull-down, and drops the indicator 600 ms after the pull', async () => {
     const page = await openCarOnline(app, {
       before: async (page) => {
-        await page.route('**/api/customer/allBrand', (route) =>
-          route.fulfill({
-            json: {
-              code: 200,
-              msg: '',
-              data: {
-                brandList: [
-                  { brand_id: 901, brand_name: '旧品牌甲', brand_logo: '', brand_letter: 'Q' },
-                  { brand_id: 902, brand_name: '旧品牌乙', brand_logo: '', brand_letter: 'I' },
-                ],
-                recBrandList: [{ brand_id: 901, brand_name: '旧品牌甲', brand_logo: '' }],
-              },
-            },
-          }),
-        )
+        await replyWith(page, 'customer/allBrand', {
+          code: 200,
+          msg: '',
+          data: {
+            brandList: [
+              { brand_id: 901, brand_name: '旧品牌甲', brand_logo: '', brand_letter: 'Q' },
+              { brand_id: 902, brand_name: '旧品牌乙', brand_logo: '', brand_letter: 'I' },
+            ],
+            recBrandList: [{ brand_id: 901, brand_name: '旧品牌甲', brand_logo: '' }],
+          },
+        })
       },
     })
     await expect.poll(() => letterHeadings(page)).toEqual(['I', 'Q'])
@@ -139,7 +126,7 @@ describe('brands', () => {
 describe('featured cars', () => {
   it('pages to "没有更多了" on a short page and asks nothing after it; a card opens its car', async () => {
     const page = await openCarOnline(app, {
-      before: (page) => reshape<Featured>(page, 'customer/carsList', (data, fields) => (fields.get('currentPage') === '2' ? { ...data, rows: data.rows.slice(0, 3) } : data)),
+      before: (page) => reshapeData<Featured>(page, 'customer/carsList', (data, fields) => (fields.get('currentPage') === '2' ? { ...data, rows: data.rows.slice(0, 3) } : data)),
     })
     const calls = fieldsSentTo(page, 'customer/carsList')
     await showCarTab(page, '平台精选')
@@ -159,7 +146,7 @@ describe('featured cars', () => {
   })
 
   it('shows only the footer "没有更多了" for an empty first page', async () => {
-    const page = await openCarOnline(app, { before: (page) => reshape<Featured>(page, 'customer/carsList', (data) => ({ ...data, rows: [] })) })
+    const page = await openCarOnline(app, { before: (page) => reshapeData<Featured>(page, 'customer/carsList', (data) => ({ ...data, rows: [] })) })
     await showCarTab(page, '平台精选')
     await shows(shownPanel(page).getByText('没有更多了', { exact: true }))
     expect(await carsShown(page).count()).toBe(0)
@@ -332,7 +319,7 @@ describe('the tab as a whole', () => {
 
   it('shares one footer state: after the featured list ended the discount footer reads "没有更多了" until a discount load', async () => {
     const page = await openCarOnline(app, {
-      before: (page) => reshape<Featured>(page, 'customer/carsList', (data) => ({ ...data, rows: data.rows.slice(0, 4) })),
+      before: (page) => reshapeData<Featured>(page, 'customer/carsList', (data) => ({ ...data, rows: data.rows.slice(0, 4) })),
     })
     await showCarTab(page, '活动专区')
     await expect.poll(() => footer(page).textContent()).toBe('上拉显示更多')
@@ -355,7 +342,7 @@ describe('the tab as a whole', () => {
 
   it('leaves the ended footer as it is after a pull-down on the brands, which loads no list', async () => {
     const page = await openCarOnline(app, {
-      before: (page) => reshape<Featured>(page, 'customer/carsList', (data) => ({ ...data, rows: data.rows.slice(0, 4) })),
+      before: (page) => reshapeData<Featured>(page, 'customer/carsList', (data) => ({ ...data, rows: data.rows.slice(0, 4) })),
     })
     await showCarTab(page, '平台精选')
     await expect.poll(() => footer(page).textContent()).toBe('没有更多了')

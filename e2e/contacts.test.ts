@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { fieldsSentTo } from './support/account'
 import { expectAccessible, openSignedIn, signedInRecord, type StoredUser } from './support/account-pages'
 import { choicePanel, findCar, openCar, type ListedCar } from './support/car-detail'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { acceptedAnyway, runFaultTable } from './support/faults'
 import { button, contactsOf, openFromMine, removeContacts } from './support/person-pages'
 import { hides, shows, title, useApp } from './support/phone'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
@@ -123,35 +123,36 @@ describe('contacts', () => {
   })
 })
 
-describe.each(replyFaults)('contacts: $name', (fault) => {
-  it('a failed save keeps the editor and what was typed', async () => {
-    const page = await openSignedIn(app, company, { fakeClock: fault.needsClock })
-    await openContacts(page)
-    await button(page, '新增联系人').tap()
-    await shows(title(page, '新增联系人'))
-    await fault.install(page, 'customer/addContactInfo')
-    await typeContact(page, '孙采购', '13916880066')
-    await button(page, '保存').tap()
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page)
-    if (fault.name === 'code 202') return void (await shows(title(page, '账号登录')))
-    // a 200 whose data is no JSON text is still the service's yes
-    if (fault.name === 'a data JSON text that does not parse') return void (await shows(title(page, '管理联系人')))
-    await shows(title(page, '新增联系人'))
-    expect(await nameInput(page).inputValue()).toBe('孙采购')
-    expect(await phoneInput(page).inputValue()).toBe('13916880066')
-  })
-
-  it('a failed list leaves no indicator and a way to ask again', async () => {
-    const page = await openSignedIn(app, company, { fakeClock: fault.needsClock })
-    await fault.install(page, 'customer/queryMyContactList')
-    await openFromMine(page, '管理联系人', '管理联系人')
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page)
-    if (fault.name === 'code 202') return void (await shows(title(page, '账号登录')))
-    await shows(button(page, '上拉显示更多'))
-    await page.unrouteAll()
-    await button(page, '上拉显示更多').tap()
-    await shows(listed(page, '联系人 王启航'))
-  })
+runFaultTable('contacts when a call fails', {
+  calls: {
+    'a save, whose editor keeps what was typed': {
+      path: 'customer/addContactInfo',
+      async reach(page) {
+        await openContacts(page)
+        await button(page, '新增联系人').tap()
+        await shows(title(page, '新增联系人'))
+        await typeContact(page, '孙采购', '13916880066')
+      },
+      send: (page) => button(page, '保存').tap(),
+      async kept(page, fault) {
+        // a 200 whose data is no JSON text is still the service's yes
+        if (acceptedAnyway(fault)) return void (await shows(title(page, '管理联系人')))
+        await shows(title(page, '新增联系人'))
+        expect(await nameInput(page).inputValue()).toBe('孙采购')
+        expect(await phoneInput(page).inputValue()).toBe('13916880066')
+      },
+    },
+    'the list, which offers to ask again': {
+      path: 'customer/queryMyContactList',
+      send: (page) => openFromMine(page, '管理联系人', '管理联系人'),
+      async kept(page) {
+        await shows(button(page, '上拉显示更多'))
+        await page.unrouteAll()
+        await button(page, '上拉显示更多').tap()
+        await shows(listed(page, '联系人 王启航'))
+      },
+    },
+  },
+  open: (options) => openSignedIn(app, company, options),
+  signedOut: (page) => shows(title(page, '账号登录')),
 })

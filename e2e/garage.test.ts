@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { answer, fieldsSentTo } from './support/account'
 import { expectAccessible, openSignedIn, signedInRecord, type StoredUser } from './support/account-pages'
 import { api, topOfStack } from './support/car-detail'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { acceptedAnyway, runFaultTable, type ReplyFault } from './support/faults'
+import { replyWith } from './support/replies'
 import { hides, onTab, shows, stored, tab, title, useApp } from './support/phone'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 
@@ -77,11 +78,11 @@ const entry = (gar_id: number, fields: Partial<Entry>): Entry => ({
 
 /** A garage answered by the page itself: the first page these rows, later pages empty. */
 async function answerGarage(page: Page, rows: Entry[]): Promise<void> {
-  await page.route('**/api/customer/myGarageList', async (route) => {
-    const currentPage = new URLSearchParams(route.request().postData() ?? '').get('currentPage')
-    const data = JSON.stringify({ rows: currentPage === '1' ? rows : [], total: rows.length })
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '成功', data }) })
-  })
+  await replyWith(page, 'customer/myGarageList', (fields) => ({
+    code: 200,
+    msg: '成功',
+    data: JSON.stringify({ rows: fields.get('currentPage') === '1' ? rows : [], total: rows.length }),
+  }))
 }
 
 describe('garage', () => {
@@ -207,43 +208,47 @@ describe('garage', () => {
     await onTab(page, '现车在线')
   })
 
-  describe.each(replyFaults)('$name', (fault) => {
-    it('loading, changing or removing leaves the page as it was, with no indicator up', async () => {
-      const rows = [entry(1, { nums: 2 }), entry(2, {})]
-      const page = await openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), { fakeClock: fault.needsClock })
-      await answerGarage(page, rows)
-      await openGarage(page)
-      await shows(circle(page, rows[1]))
-      await circle(page, rows[1]).tap()
-      await answer(page, 'lumaq/userCount', { code: 200, msg: '成功', data: { order_count: { YDZNUM: 0, YYDNUM: 0, YQHTNUM: 0 }, garage_count: 0 } })
-      for (const [path, act] of [
-        ['customer/addMyGarage', () => rowOf(page, rows[0]).getByRole('button', { name: '增加' }).tap()],
-        ['customer/qxMyGarage', async () => (await swipeLeft(page, rows[0]), rowOf(page, rows[0]).getByRole('button', { name: '删除' }).tap())],
-      ] as const) {
-        await fault.install(page, path)
-        await act()
-        if (fault.needsClock) await pastTimeOut(page)
-        await noIndicatorLeft(page)
-        if (fault.name === 'code 202') {
-          await shows(title(page, '账号登录'))
-          return
-        }
-        // a 200 whose data is no JSON text is still a 200 for these two paths: the list reloads
-        if (fault.name === 'a data JSON text that does not parse') continue
-        expect(await circle(page, rows[1]).getAttribute('aria-checked')).toBe('true')
-        expect(await rowOf(page, rows[0]).locator('.carport__nums').innerText()).toBe('2')
-      }
-    })
-  })
-
-  it.each(replyFaults)('a first page that fails ($name) leaves no indicator up and no blank screen', async (fault) => {
-    const page = await openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), { fakeClock: fault.needsClock })
-    await fault.install(page, 'customer/myGarageList')
+  const rows = [entry(1, { nums: 2 }), entry(2, {})]
+  async function reach(page: Page): Promise<void> {
+    await answerGarage(page, rows)
     await openGarage(page)
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page)
-    if (fault.name === 'code 202') return void (await shows(title(page, '账号登录')))
-    await shows(button(page, '上拉显示更多'))
-    await shows(button(page, '下一步'))
+    await shows(circle(page, rows[1]))
+    await circle(page, rows[1]).tap()
+    await answer(page, 'lumaq/userCount', { code: 200, msg: '成功', data: { order_count: { YDZNUM: 0, YYDNUM: 0, YQHTNUM: 0 }, garage_count: 0 } })
+  }
+  // the page as it was; a 200 whose data is no JSON text is still a 200 for these two paths: the list reloads
+  async function kept(page: Page, fault: ReplyFault): Promise<void> {
+    if (acceptedAnyway(fault)) return
+    expect(await circle(page, rows[1]).getAttribute('aria-checked')).toBe('true')
+    expect(await rowOf(page, rows[0]).locator('.carport__nums').innerText()).toBe('2')
+  }
+  runFaultTable('when a call fails', {
+    calls: {
+      'a change of count': {
+        path: 'customer/addMyGarage',
+        reach,
+        send: (page) => rowOf(page, rows[0]).getByRole('button', { name: '增加' }).tap(),
+        kept,
+      },
+      'a removal': {
+        path: 'customer/qxMyGarage',
+        reach,
+        async send(page) {
+          await swipeLeft(page, rows[0])
+          await rowOf(page, rows[0]).getByRole('button', { name: '删除' }).tap()
+        },
+        kept,
+      },
+      'the first page, which leaves a way to ask again and the bar': {
+        path: 'customer/myGarageList',
+        send: openGarage,
+        async kept(page) {
+          await shows(button(page, '上拉显示更多'))
+          await shows(button(page, '下一步'))
+        },
+      },
+    },
+    open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options),
+    signedOut: (page) => shows(title(page, '账号登录')),
   })
 })

@@ -11,6 +11,7 @@ import { activePane, category } from './support/news-home'
 import { expectTappable, onTab, settled, settledBox, shows, tab, title, useApp } from './support/phone'
 import { firstBrand, onTop, openBrand, openSeries, seriesOf } from './support/series-pages'
 import { CERTIFIED_PHONE } from './support/service'
+import { reshapeData } from './support/replies'
 
 const app = useApp()
 const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).tap()
@@ -227,11 +228,7 @@ describe('blank states', () => {
   it('the discount zone\'s series panel without entries says so instead of a blank box', async () => {
     const page = await openCarOnline(app, {
       before: async (p) => {
-        await p.route('**/api/customer/discountList', async (route) => {
-          const response = await route.fetch()
-          const body = (await response.json()) as { data: string }
-          await route.fulfill({ response, json: { ...body, data: JSON.stringify({ ...JSON.parse(body.data), condition: [] }) } })
-        })
+        await reshapeData<object>(p, 'customer/discountList', (data) => ({ ...data, condition: [] }))
       },
     })
     await showCarTab(page, '活动专区')

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { fieldsSentTo } from './support/account'
 import { expectAccessible, openSignedIn, signedInRecord, type StoredUser } from './support/account-pages'
 import { api } from './support/car-detail'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { runFaultTable } from './support/faults'
 import { button, openFromMine } from './support/person-pages'
 import { hides, shows, title, useApp } from './support/phone'
 import { onTop } from './support/series-pages'
@@ -121,21 +121,26 @@ describe('partner merchants', () => {
   })
 })
 
-describe.each(replyFaults)('partner merchants: $name', (fault) => {
-  it('a failed page keeps the area chosen and what shows, and leaves no indicator', async () => {
-    const page = await openSignedIn(app, company, { fakeClock: fault.needsClock })
+runFaultTable('partner merchants when a call fails', {
+  calls: {
+    'the page of another area, whose footer asks for it again': {
+      path: 'customer/companyList',
+      send: (page) => chooseArea(page, '天津'),
+      async kept(page) {
+        await button(page, '上拉显示更多').tap()
+        const tianjin = (await merchantsOf('天津')).map((m) => m.company_name)
+        await expect.poll(() => names(page)).toEqual(tianjin)
+      },
+    },
+  },
+  async open(options) {
+    const page = await openSignedIn(app, company, options)
     await openFromMine(page, '合作商户', '合作商户')
     await chooseArea(page, '北京')
     const beijing = (await merchantsOf('北京')).map((m) => m.company_name)
     await expect.poll(() => names(page)).toEqual(beijing)
-    await fault.install(page, 'customer/companyList')
-    await chooseArea(page, '天津')
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page)
-    if (fault.name === 'code 202') return void (await shows(title(page, '账号登录')))
-    await page.unrouteAll()
-    await button(page, '上拉显示更多').tap()
-    const tianjin = (await merchantsOf('天津')).map((m) => m.company_name)
-    await expect.poll(() => names(page)).toEqual(tianjin)
-  })
+    return page
+  },
+  signedOut: (page) => shows(title(page, '账号登录')),
+  liftFault: true,
 })

@@ -4,7 +4,7 @@ import { fieldsSentTo } from './support/account'
 import { expectAccessible, openSignedIn, signedInRecord, type StoredUser } from './support/account-pages'
 import { api, choicePanel, findCar, openCar, type ListedCar } from './support/car-detail'
 import { pullDown } from './support/caronline'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { acceptedAnyway, runFaultTable } from './support/faults'
 import { button, openFromMine } from './support/person-pages'
 import { hides, shows, title, useApp } from './support/phone'
 import { onTop } from './support/series-pages'
@@ -119,26 +119,36 @@ describe('my reservations', () => {
   })
 })
 
-describe.each(replyFaults)('my reservations: $name', (fault) => {
-  it('a failed tab or cancellation leaves the list as it was and no indicator', async () => {
-    const page = await openSignedIn(app, company, { fakeClock: fault.needsClock })
+let shown: string[] = []
+runFaultTable('my reservations when a call fails: the list as it was and no indicator', {
+  calls: {
+    'a cancellation': {
+      path: 'customer/addOrders',
+      async send(page) {
+        await entries(page).first().getByRole('button', { name: '取消预订' }).tap()
+        await button(page, '确定').tap()
+      },
+      async kept(page, fault) {
+        // a 200 whose data is no JSON text is the service's yes
+        if (!acceptedAnyway(fault)) expect(await numbersShown(page)).toEqual(shown)
+      },
+    },
+    'another tab': {
+      path: 'customer/myOrders',
+      send: (page) => reserveTab(page, '已完成').tap(),
+      async kept(page) {
+        await shows(shownPane(page).getByRole('button', { name: '上拉显示更多' }))
+        await selectTab(page, '预订中')
+        expect(await numbersShown(page)).toEqual(shown)
+      },
+    },
+  },
+  async open(options) {
+    const page = await openSignedIn(app, company, options)
     await openFromMine(page, /预订中$/, '我的预订')
     await shows(entries(page).first())
-    const shown = await numbersShown(page)
-    await fault.install(page, 'customer/addOrders')
-    await entries(page).first().getByRole('button', { name: '取消预订' }).tap()
-    await button(page, '确定').tap()
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page)
-    if (fault.name === 'code 202') return void (await shows(title(page, '账号登录')))
-    if (fault.name === 'a data JSON text that does not parse') return
-    expect(await numbersShown(page)).toEqual(shown)
-
-    await fault.install(page, 'customer/myOrders')
-    await reserveTab(page, '已完成').tap()
-    if (fault.needsClock) await pastTimeOut(page)
-    await shows(shownPane(page).getByRole('button', { name: '上拉显示更多' }))
-    await selectTab(page, '预订中')
-    expect(await numbersShown(page)).toEqual(shown)
-  })
+    shown = await numbersShown(page)
+    return page
+  },
+  signedOut: (page) => shows(title(page, '账号登录')),
 })

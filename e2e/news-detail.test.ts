@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { runFaultTable } from './support/faults'
 import { onTab, shows, stored, tab, useApp, type AppSession } from './support/phone'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 import { expectAccessible, openSignedIn, signedInRecord, type StoredUser } from './support/account-pages'
@@ -131,33 +131,31 @@ describe('news detail and my collections', () => {
   })
 })
 
-const detailCalls = [
-  { path: 'customer/newsDetail', trigger: (page: Page, item: NewsRow) => row(page, item).tap() },
-  { path: 'customer/newsCollection', trigger: (page: Page) => collectControl(page).tap() },
-]
+let collected: NewsRow
 
-describe.each(detailCalls)('$path survives every reply fault', (call) => {
-  it.each(replyFaults)('$name', async (fault) => {
+// the detail is still there under whatever opened over it
+const detailKept = async (page: Page) => expect(await page.getByRole('heading', { name: '车讯详情', includeHidden: true }).count()).toBe(1)
+
+runFaultTable('the collections when a call fails', {
+  calls: {
+    'the detail': { path: 'customer/newsDetail', send: (page) => row(page, collected).tap(), kept: detailKept },
+    'collecting': {
+      path: 'customer/newsCollection',
+      reach: (page) => openDetail(page, collected),
+      send: (page) => collectControl(page).tap(),
+      async kept(page) {
+        await detailKept(page)
+        // its control as the service last reported
+        expect(await page.getByRole('button', { name: '收藏', exact: true, includeHidden: true }).getAttribute('aria-pressed')).toBe('true')
+      },
+    },
+  },
+  async open(options) {
     const user = await signedInRecord(app, CERTIFIED_PHONE)
-    const [item] = await newsWithPictures(1)
-    await collectByService(user, item)
-    const page = await openSignedIn(app, user, { fakeClock: fault.needsClock })
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
+    ;[collected] = await newsWithPictures(1)
+    await collectByService(user, collected)
+    const page = await openSignedIn(app, user, options)
     await openCollections(page)
-    if (call.path === 'customer/newsCollection') await openDetail(page, item)
-    await fault.install(page, call.path)
-    const answered = page.waitForRequest((request) => request.url().endsWith(call.path))
-    await call.trigger(page, item)
-    await answered
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page)
-    // the detail is still there under whatever opened over it, its control as the service last reported
-    expect(await page.getByRole('heading', { name: '车讯详情', includeHidden: true }).count()).toBe(1)
-    if (call.path === 'customer/newsCollection') {
-      const control = page.getByRole('button', { name: '收藏', exact: true, includeHidden: true })
-      expect(await control.getAttribute('aria-pressed')).toBe('true')
-    }
-    expect(errors).toEqual([])
-  })
+    return page
+  },
 })

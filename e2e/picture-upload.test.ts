@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { hides, shows, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
+import { replyWith } from './support/replies'
 import { openPage, openSignedIn, signedInRecord } from './support/account-pages'
 
 const app = useApp()
@@ -54,10 +55,10 @@ describe('picture upload', () => {
     expect(photo.length).toBeGreaterThan(5 * 1024 * 1024)
     let answer: () => void = () => {}
     const sent = new Promise<Buffer>((resolve) =>
-      page.route('**/api/lumaq/addSQInfo', async (route) => {
+      replyWith(page, 'lumaq/addSQInfo', async (_fields, route) => {
         resolve(route.request().postDataBuffer()!)
         await new Promise<void>((go) => (answer = go))
-        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '成功', data: { ...record, avator: null } }) })
+        return { code: 200, msg: '成功', data: { ...record, avator: null } }
       }),
     )
     await openPage(page, 'components/information')

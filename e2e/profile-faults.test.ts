@@ -1,24 +1,21 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { expect } from 'vitest'
+import { runFaultTable, type FaultedCall } from './support/faults'
 import { shows, useApp } from './support/phone'
 import { PLAIN_PHONE } from './support/service'
 import { openPage, openSignedIn, signedInRecord, smallPng, storedUser } from './support/account-pages'
 
 const app = useApp()
 
-interface PageCall {
-  name: string
-  path: string
-  caption: string
-  /** Opens the page and does what the user does up to the call, which it then makes. */
-  run(page: Page): Promise<void>
-  /** What the user typed or chose is still there. */
-  kept(page: Page): Promise<void>
-}
-
 const tapButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap()
 const value = (page: Page, name: string) => page.getByRole('button', { name, includeHidden: true })
+
+/** Taps the row named `row`, types `text` into its panel and saves it. */
+async function enter(page: Page, row: string, text: string): Promise<void> {
+  await tapButton(page, row)
+  await page.getByRole('textbox').fill(text)
+  await tapButton(page, '保存')
+}
 
 async function pick(page: Page, control: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -26,16 +23,13 @@ async function pick(page: Page, control: string): Promise<void> {
   await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: smallPng() })
 }
 
-const calls: PageCall[] = [
-  {
-    name: 'saving the e-mail',
+const calls: Record<string, FaultedCall> = {
+  'saving the e-mail': {
     path: 'lumaq/updateUserInfo',
-    caption: '提交中',
-    async run(page) {
+    captions: ['提交中'],
+    async send(page) {
       await openPage(page, 'components/information')
-      await tapButton(page, '个人邮箱：请输入个人邮箱')
-      await page.getByRole('textbox').fill('fleet@qelmar.cn')
-      await tapButton(page, '保存')
+      await enter(page, '个人邮箱：请输入个人邮箱', 'fleet@qelmar.cn')
     },
     async kept(page) {
       // still in the open panel, or saved and shown in its row; after a 202 the sign-in page, with fields of its own, covers both
@@ -44,11 +38,10 @@ const calls: PageCall[] = [
       await expect.poll(async () => ((await panel.count()) ? await panel.inputValue() : await row.count())).toSatisfy((v) => v === 'fleet@qelmar.cn' || v === 1)
     },
   },
-  {
-    name: 'the avatar upload',
+  'the avatar upload': {
     path: 'lumaq/addSQInfo',
-    caption: '上传中',
-    async run(page) {
+    captions: ['上传中'],
+    async send(page) {
       await openPage(page, 'components/information')
       await pick(page, '更换头像')
     },
@@ -57,11 +50,10 @@ const calls: PageCall[] = [
       expect(await page.getByRole('progressbar', { includeHidden: true }).count()).toBe(0)
     },
   },
-  {
-    name: 'the certification upload',
+  'the certification upload': {
     path: 'lumaq/addSQInfo',
-    caption: '上传中',
-    async run(page) {
+    captions: ['上传中'],
+    async send(page) {
       await openPage(page, 'components/approve')
       for (const [label, placeholder] of [
         ['公司名称', '请输入营业执照上的名称'],
@@ -69,9 +61,7 @@ const calls: PageCall[] = [
         ['统一社会信用代码', '请输入统一社会信用代码'],
         ['公司地址', '请输入公司地址'],
       ]) {
-        await tapButton(page, `${label}：${placeholder}`)
-        await page.getByRole('textbox').fill(`${label}值`)
-        await tapButton(page, '保存')
+        await enter(page, `${label}：${placeholder}`, `${label}值`)
       }
       await pick(page, '添加营业执照照片')
       await shows(page.getByRole('img', { name: '添加营业执照照片' }))
@@ -83,35 +73,18 @@ const calls: PageCall[] = [
       expect((await storedUser(page)).prove_status).toBe(0)
     },
   },
-  {
-    name: 'sending feedback',
+  'sending feedback': {
     path: 'lumaq/problemBack',
-    caption: '提交中',
-    async run(page) {
+    captions: ['提交中'],
+    async send(page) {
       await openPage(page, 'pages/person/question')
-      await tapButton(page, '问题描述：请输入你遇到的问题')
-      await page.getByRole('textbox').fill('报价页空白')
-      await tapButton(page, '保存')
+      await enter(page, '问题描述：请输入你遇到的问题', '报价页空白')
       await tapButton(page, '提交')
     },
     async kept(page) {
       expect(await value(page, '问题描述：报价页空白').count()).toBe(1)
     },
   },
-]
+}
 
-describe.each(calls)('$name survives every reply fault', (call) => {
-  it.each(replyFaults)('$name', async (fault) => {
-    const page = await openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), { fakeClock: fault.needsClock })
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
-    await fault.install(page, call.path)
-    const answered = page.waitForRequest((request) => request.url().endsWith(call.path))
-    await call.run(page)
-    await answered
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page, call.caption)
-    await call.kept(page)
-    expect(errors).toEqual([])
-  })
-})
+runFaultTable('the profile pages', { calls, open: async (options) => openSignedIn(app, await signedInRecord(app, PLAIN_PHONE), options) })

@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { answer, fieldsSentTo } from './support/account'
 import { expectAccessible, openSignedIn, signedInRecord, type StoredUser } from './support/account-pages'
 import { api, choicePanel, findCar, openCar, topOfStack, type ListedCar } from './support/car-detail'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { acceptedAnyway, noIndicatorLeft, runFaultTable, signsOut } from './support/faults'
+import { replyWith } from './support/replies'
 import { hides, onTab, shows, tab, title, useApp } from './support/phone'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 
@@ -66,9 +67,7 @@ describe('reservation confirmation', () => {
   it('from the garage: exactly the three selected lines, their counts and totals, in one request with the first shop', async () => {
     const page = await openSignedIn(app, company)
     const rows = [garageRow(1, 3, '19.9', 4), garageRow(2, 1, '0.1', 5), garageRow(3, 1, '0.2', 6), garageRow(4, 2, '50', 6)]
-    await page.route('**/api/customer/myGarageList', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '成功', data: JSON.stringify({ rows, total: 4 }) }) }),
-    )
+    await replyWith(page, 'customer/myGarageList', { code: 200, msg: '成功', data: JSON.stringify({ rows, total: 4 }) })
     await tab(page, '我的').tap()
     await onTab(page, '我的')
     await page.getByRole('button', { name: /^我的车库/ }).tap()
@@ -156,38 +155,41 @@ describe('reservation confirmation', () => {
     await shows(contactRow(page).getByText('联系人 李采购'))
   })
 
-  describe.each(replyFaults)('$name', (fault) => {
-    it('a failed submission keeps the lines, counts and contact', async () => {
-      const page = await openSignedIn(app, company, { fakeClock: fault.needsClock })
-      await openConfirmation(page)
-      await lines(page).getByRole('button', { name: '增加' }).tap()
-      await shows(contactRow(page).getByText(/^联系人 /))
-      const chosen = await contactRow(page).innerText()
-      await fault.install(page, 'customer/addOrders')
-      await button(page, '提交').tap()
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      if (fault.name === 'code 202') return void (await shows(title(page, '账号登录')))
-      // a 200 whose data is no JSON text is still the service's yes
-      if (fault.name === 'a data JSON text that does not parse') return void (await shows(title(page, '预订成功')))
-      await shows(title(page, '确认预订'))
-      expect(await lines(page).locator('.affirm__nums').innerText()).toBe('2')
-      expect(await contactRow(page).innerText()).toBe(chosen)
-    })
-  })
-
-  it.each(replyFaults)('contacts that fail to load ($name) leave the lines and no indicator up', async (fault) => {
-    const page = await openSignedIn(app, company, { fakeClock: fault.needsClock })
-    await fault.install(page, 'customer/queryMyContactList')
-    await openConfirmation(page, { signedOutAtOnce: fault.name === 'code 202' })
-    if (fault.needsClock) await pastTimeOut(page)
-    await noIndicatorLeft(page)
-    if (fault.name === 'code 202') return void (await shows(title(page, '账号登录')))
-    await shows(contactRow(page).getByText('添加联系人'))
-    expect(await lines(page).count()).toBe(1)
-    const sent = fieldsSentTo(page, 'customer/addOrders')
-    await button(page, '提交').tap()
-    await shows(page.getByText('请选择联系人以及联系电话'))
-    expect(sent).toEqual([])
+  let chosen = ''
+  runFaultTable('when a call fails', {
+    calls: {
+      'the submission, which keeps the lines, counts and contact': {
+        path: 'customer/addOrders',
+        async reach(page) {
+          await openConfirmation(page)
+          await lines(page).getByRole('button', { name: '增加' }).tap()
+          await shows(contactRow(page).getByText(/^联系人 /))
+          chosen = await contactRow(page).innerText()
+        },
+        send: (page) => button(page, '提交').tap(),
+        async kept(page, fault) {
+          // a 200 whose data is no JSON text is still the service's yes
+          if (acceptedAnyway(fault)) return void (await shows(title(page, '预订成功')))
+          await shows(title(page, '确认预订'))
+          expect(await lines(page).locator('.affirm__nums').innerText()).toBe('2')
+          expect(await contactRow(page).innerText()).toBe(chosen)
+        },
+      },
+      'the contacts, without which the lines stay and nothing is sent': {
+        path: 'customer/queryMyContactList',
+        early: true,
+        send: (page, fault) => openConfirmation(page, { signedOutAtOnce: signsOut(fault) }),
+        async kept(page) {
+          await shows(contactRow(page).getByText('添加联系人'))
+          expect(await lines(page).count()).toBe(1)
+          const sent = fieldsSentTo(page, 'customer/addOrders')
+          await button(page, '提交').tap()
+          await shows(page.getByText('请选择联系人以及联系电话'))
+          expect(sent).toEqual([])
+        },
+      },
+    },
+    open: (options) => openSignedIn(app, company, options),
+    signedOut: (page) => shows(title(page, '账号登录')),
   })
 })

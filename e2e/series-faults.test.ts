@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { faultCases, sendWithFault } from './support/faults'
+import { beforeAll, expect } from 'vitest'
+import { runFaultTable, type FaultedCall } from './support/faults'
 import { hides, onTab, shows, useApp } from './support/phone'
 import {
   carRows, carsOf, scrollCarsToEnd, firstBrand, onTop, openBrand, openSeries, seriesOf, seriesRow, type CarsPage,
   type Series,
 } from './support/series-pages'
-import { sentTo } from './support/account'
 
 const app = useApp()
 
@@ -27,23 +26,12 @@ beforeAll(async () => {
   }
 })
 
-interface PageCall {
-  path: string
-  /** Opens the page and does what the user does before the call. */
-  reach(page: Page): Promise<void>
-  /** What makes the call. */
-  send(page: Page): Promise<void>
-  /** The page is still whole, and (the fault gone) does what it was asked. */
-  kept(page: Page, sent: URLSearchParams[]): Promise<void>
-}
-
 const colourPanel = (page: Page) => onTop(page).getByRole('menu', { name: '全部颜色' })
 const retry = (page: Page) => onTop(page).getByRole('button', { name: '上拉显示更多', exact: true })
 
-const calls: Record<string, PageCall> = {
+const calls: Record<string, FaultedCall> = {
   'the series list': {
     path: 'customer/seriesList',
-    reach: async () => {},
     send: (page) => openBrand(page, brand),
     async kept(page) {
       await shows(page.getByRole('heading', { name: brand.brand_name, level: 1 }))
@@ -56,7 +44,7 @@ const calls: Record<string, PageCall> = {
     path: 'customer/carsList',
     reach: (page) => openBrand(page, brand),
     send: (page) => seriesRow(page, series).tap(),
-    async kept(page, sent) {
+    async kept(page, _fault, sent) {
       await shows(page.getByRole('heading', { name: series.series_name, level: 1 }))
       await retry(page).tap()
       await expect.poll(() => carRows(page).count()).toBe(Math.min(10, cars.total))
@@ -73,7 +61,7 @@ const calls: Record<string, PageCall> = {
       await onTop(page).getByRole('button', { name: '全部颜色', exact: true }).tap()
       await colourPanel(page).getByRole('menuitem', { name: new RegExp(`^${cars.condition.outcolor[0].outcolor}`) }).tap()
     },
-    async kept(page, sent) {
+    async kept(page, _fault, sent) {
       await hides(colourPanel(page))
       // the colour chosen is still the filter: trying again asks for it
       await retry(page).tap()
@@ -88,7 +76,7 @@ const calls: Record<string, PageCall> = {
       await openSeries(page, many)
     },
     send: scrollCarsToEnd,
-    async kept(page, sent) {
+    async kept(page, _fault, sent) {
       expect(await carRows(page).count()).toBe(10)
       // the panels still offer the entries of the page that came
       await onTop(page).getByRole('button', { name: '全部车型', exact: true }).tap()
@@ -101,22 +89,15 @@ const calls: Record<string, PageCall> = {
   },
 }
 
-describe('reply faults on the series pages', () => {
-  it.each(faultCases(calls))('$callName survives $fault.name', async ({ call, fault }) => {
-    const page = await app.open({ storage: { 'qelmar:setPolicySign': JSON.stringify('true') }, fakeClock: fault.needsClock })
-    const errors: Error[] = []
-    page.on('pageerror', (error) => errors.push(error))
+runFaultTable('reply faults on the series pages', {
+  calls,
+  captions: ['加载中', '加载中...'],
+  liftFault: true,
+  async open(options) {
+    const page = await app.open({ ...options, storage: { 'qelmar:setPolicySign': JSON.stringify('true') } })
     await onTab(page, '海外车讯')
-    await call.reach(page)
-    const sent = sentTo(page, 'customer/carsList')
-    await sendWithFault(page, call, fault, ['加载中', '加载中...'])
-    if (fault.name === 'code 202') {
-      // the sign-in page's own back control returns to the tab it recorded, so the page is left there
-      await shows(page.getByRole('heading', { name: '账号登录' }))
-    } else {
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
-      await call.kept(page, sent)
-    }
-    expect(errors).toEqual([])
-  })
+    return page
+  },
+  // the sign-in page's own back control returns to the tab it recorded, so the page is left there
+  signedOut: (page) => shows(page.getByRole('heading', { name: '账号登录' })),
 })

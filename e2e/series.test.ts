@@ -8,6 +8,7 @@ import {
   type Series, type SeriesGroup,
 } from './support/series-pages'
 import { sentTo } from './support/account'
+import { reshapeData } from './support/replies'
 
 const app = useApp()
 
@@ -198,14 +199,11 @@ describe('series detail', () => {
     const page = await phone()
     const sent = sentTo(page, 'customer/carsList')
     // the service offers the same entries on every page: page 2 here offers one of each, to tell them apart
-    await page.route('**/api/customer/carsList', async (route) => {
-      const response = await route.fetch()
-      if (new URLSearchParams(route.request().postData() ?? '').get('currentPage') !== '2') return route.fulfill({ response })
-      const body = (await response.json()) as { data: string }
-      const data = JSON.parse(body.data) as CarsPage
-      data.condition = { model: data.condition.model.slice(-1), cars: data.condition.cars.slice(0, 1), outcolor: data.condition.outcolor.slice(0, 1) }
-      await route.fulfill({ response, json: { ...body, data: JSON.stringify(data) } })
-    })
+    await reshapeData<CarsPage>(page, 'customer/carsList', (data, fields) =>
+      fields.get('currentPage') !== '2'
+        ? data
+        : { ...data, condition: { model: data.condition.model.slice(-1), cars: data.condition.cars.slice(0, 1), outcolor: data.condition.outcolor.slice(0, 1) } },
+    )
     await openBrand(page, brand)
     await openSeries(page, many)
     await scrollCarsToEnd(page)

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './support/account-pages'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
-import { settledBox, shows, title, useApp } from './support/phone'
+import { runFaultTable } from './support/faults'
+import { replyWith } from './support/replies'
+import { settledBox, shows, title, useApp, type PhoneOptions } from './support/phone'
 import { onTop } from './support/series-pages'
 import { mode } from './support/sign-in'
 import { CERTIFIED_PHONE } from './support/service'
@@ -12,7 +13,7 @@ const app = useApp()
 
 const input = (page: Page) => onTop(page).getByRole('textbox', { name: '留言内容' })
 
-const openConversation = (options: { fakeClock?: boolean } = {}) => openTailorConversation(app, CERTIFIED_PHONE, options)
+const openConversation = (options: Omit<PhoneOptions, 'storage'> = {}) => openTailorConversation(app, CERTIFIED_PHONE, options)
 
 describe('my steward', () => {
   it('shows the order and its messages, sends one, and shows a steward reply live, with nothing tapped', async () => {
@@ -54,9 +55,7 @@ describe('my steward', () => {
     const { page, order } = await openConversation()
     await expect.poll(() => bubbles(page).count()).toBe(order.msg_nums)
     await input(page).fill('还在吗')
-    await page.route('**/api/customer/personalTailors', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '成功', data: JSON.stringify({ rows: [{ ...order, msgs: '[{"msg_type"' }] }) }) }),
-    )
+    await replyWith(page, 'customer/personalTailors', { code: 200, msg: '成功', data: JSON.stringify({ rows: [{ ...order, msgs: '[{"msg_type"' }] }) })
     await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
     await onTop(page).getByRole('article').first().getByRole('button', { name: /^消息/ }).tap()
     await shows(title(page, '我的管家'))
@@ -65,21 +64,20 @@ describe('my steward', () => {
   })
 })
 
-// "customer/stayMsg" answers no data: a code-200 envelope is a sent message whatever its data says, so that case
-// is not a failure of this call
-const sendFaults = replyFaults.filter((fault) => fault.name !== 'a data JSON text that does not parse')
-
-describe('sending when the call fails', () => {
-  describe.each(sendFaults)('$name', (fault) => {
-    it('the input keeps its text', async () => {
-      const { page } = await openConversation({ fakeClock: fault.needsClock })
-      await fault.install(page, 'customer/stayMsg')
-      await input(page).fill('价格能再谈吗')
-      await input(page).press('Enter')
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      if (fault.name === 'code 202') return void (await shows(mode(page, '账号登录')))
-      expect(await input(page).inputValue()).toBe('价格能再谈吗')
-    })
-  })
+runFaultTable('the conversation when a call fails', {
+  calls: {
+    // the input keeps its text
+    sending: {
+      path: 'customer/stayMsg',
+      // "customer/stayMsg" answers no data: a code-200 envelope is a sent message whatever its data says
+      notFaults: ['a data JSON text that does not parse'],
+      async send(page) {
+        await input(page).fill('价格能再谈吗')
+        await input(page).press('Enter')
+      },
+      kept: async (page) => expect(await input(page).inputValue()).toBe('价格能再谈吗'),
+    },
+  },
+  open: async (options) => (await openConversation(options)).page,
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, openOnTop, openSignedIn, signedInRecord } from './support/account-pages'
 import { fieldsSentTo } from './support/account'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { runFaultTable } from './support/faults'
 import { onTab, shows, tab, title, useApp } from './support/phone'
 import { firstBrand, onTop, seriesOf } from './support/series-pages'
 import { mode } from './support/sign-in'
@@ -150,30 +150,25 @@ describe('the order form', () => {
   })
 })
 
-describe('the order form when a call fails', () => {
-  describe.each(replyFaults)('$name', (fault) => {
-    it('the brand strip: the form still leads to every brand', async () => {
-      const { page } = await onTailoringTab(app, PLAIN_PHONE, { fakeClock: fault.needsClock })
-      await fault.install(page, 'customer/allBrand')
-      await page.getByRole('button', { name: '订制车型', exact: true }).tap()
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      if (fault.name === 'code 202') return void (await shows(mode(page, '账号登录')))
-      await shows(onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }))
-      expect(await form.prices(page)).toEqual(['0万', '500万'])
-    })
-
-    it('publishing: the form keeps what was chosen and can publish again', async () => {
-      const { page } = await onTailoringTab(app, PLAIN_PHONE, { fakeClock: fault.needsClock })
-      await storeKeys(page, { wgColor: '灰色系', nsColor: '红色系', textareaState5: '预算可谈' })
-      await openWithSeries(page, choice)
-      await fault.install(page, 'customer/modifyTailors')
-      await form.publish(page)
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      expect(await storedKey(page, 'nsColor')).toBe('红色系')
-      if (fault.name === 'code 202') await shows(mode(page, '账号登录'))
-      else {
+runFaultTable('the order form when a call fails', {
+  calls: {
+    'the brand strip, whose form still leads to every brand': {
+      path: 'customer/allBrand',
+      send: (page) => page.getByRole('button', { name: '订制车型', exact: true }).tap(),
+      async kept(page) {
+        await shows(onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }))
+        expect(await form.prices(page)).toEqual(['0万', '500万'])
+      },
+    },
+    'publishing, whose form keeps what was chosen and can publish again': {
+      path: 'customer/modifyTailors',
+      async reach(page) {
+        await storeKeys(page, { wgColor: '灰色系', nsColor: '红色系', textareaState5: '预算可谈' })
+        await openWithSeries(page, choice)
+      },
+      send: form.publish,
+      async kept(page) {
+        expect(await storedKey(page, 'nsColor')).toBe('红色系')
         await shows(onTop(page).getByText(choice.series_name, { exact: true }))
         await shows(form.remark(page, '预算可谈'))
         await shows(form.colourRow(page, '选择外观颜色').getByText('灰色系', { exact: true }))
@@ -182,7 +177,13 @@ describe('the order form when a call fails', () => {
         await shows(title(page, '订制管家'))
         // the steward list is one of the pages that drop the unfinished order
         await expect.poll(() => storedKey(page, 'nsColor')).toBeUndefined()
-      }
-    })
-  })
+      },
+      async signedOut(page) {
+        expect(await storedKey(page, 'nsColor')).toBe('红色系')
+        await shows(mode(page, '账号登录'))
+      },
+    },
+  },
+  open: async (options) => (await onTailoringTab(app, PLAIN_PHONE, options)).page,
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, openOnTop } from './support/account-pages'
 import { fieldsSentTo } from './support/account'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { runFaultTable } from './support/faults'
 import { shows, title, useApp } from './support/phone'
 import { catalogue, onTop, seriesOf, type SeriesGroup } from './support/series-pages'
 import { mode } from './support/sign-in'
@@ -127,35 +127,34 @@ describe('choosing brand, series and colours', () => {
   })
 })
 
-describe('the pickers when a call fails', () => {
-  describe.each(replyFaults)('$name', (fault) => {
-    it('all brands: no blocks, and the page goes back', async () => {
-      const { page } = await onTailoringTab(app, PLAIN_PHONE, { fakeClock: fault.needsClock })
-      await openNewOrder(page)
-      await fault.install(page, 'customer/allBrand')
-      await onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }).tap()
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      if (fault.name === 'code 202') return void (await shows(mode(page, '账号登录')))
-      await shows(title(page, '全部品牌'))
-      expect(await onTop(page).getByRole('heading', { level: 2 }).count()).toBe(0)
-      await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
-      await shows(title(page, '订制车型'))
-    })
-
-    it('the series: "确定" still hands on an empty choice, and the unfinished order is kept', async () => {
-      const { page } = await onTailoringTab(app, PLAIN_PHONE, { fakeClock: fault.needsClock })
-      await openNewOrder(page)
-      await storeKeys(page, { wgColor: '绿色系', textareaState5: '要白色内饰' })
-      await fault.install(page, 'customer/seriesList')
-      await openOnTop(page, `/pages/private/chooseseries?brand_id=${brand.brand_id}&name=${encodeURIComponent(brand.brand_name)}`)
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      if (fault.name === 'code 202') return void (await shows(mode(page, '账号登录')))
-      await onTop(page).getByRole('button', { name: '确定', exact: true }).tap()
-      await shows(onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }))
-      await shows(form.remark(page, '要白色内饰'))
-      expect(await storedKey(page, 'wgColor')).toBe('绿色系')
-    })
-  })
+runFaultTable('the pickers when a call fails', {
+  calls: {
+    'all brands, shown without blocks and left by its back control': {
+      path: 'customer/allBrand',
+      reach: openNewOrder,
+      send: (page) => onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }).tap(),
+      async kept(page) {
+        await shows(title(page, '全部品牌'))
+        expect(await onTop(page).getByRole('heading', { level: 2 }).count()).toBe(0)
+        await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
+        await shows(title(page, '订制车型'))
+      },
+    },
+    'the series, whose "确定" still hands on an empty choice and keeps the unfinished order': {
+      path: 'customer/seriesList',
+      async reach(page) {
+        await openNewOrder(page)
+        await storeKeys(page, { wgColor: '绿色系', textareaState5: '要白色内饰' })
+      },
+      send: (page) => openOnTop(page, `/pages/private/chooseseries?brand_id=${brand.brand_id}&name=${encodeURIComponent(brand.brand_name)}`),
+      async kept(page) {
+        await onTop(page).getByRole('button', { name: '确定', exact: true }).tap()
+        await shows(onTop(page).getByRole('button', { name: '显示全部品牌', exact: true }))
+        await shows(form.remark(page, '要白色内饰'))
+        expect(await storedKey(page, 'wgColor')).toBe('绿色系')
+      },
+    },
+  },
+  open: async (options) => (await onTailoringTab(app, PLAIN_PHONE, options)).page,
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

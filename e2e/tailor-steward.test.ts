@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './support/account-pages'
 import { fieldsSentTo } from './support/account'
-import { noIndicatorLeft, pastTimeOut, replyFaults } from './support/faults'
+import { acceptedAnyway, runFaultTable } from './support/faults'
 import { onTab, shows, title, useApp } from './support/phone'
 import { firstBrand, onTop, seriesOf } from './support/series-pages'
 import { mode } from './support/sign-in'
 import { CERTIFIED_PHONE, PLAIN_PHONE } from './support/service'
 import { asAccount, onTailoringTab, ordersOf, storedKey, storeKeys } from './support/tailor'
-import { signedInRecord } from './support/account-pages'
+import { signedInRecord, type StoredUser } from './support/account-pages'
 
 const app = useApp()
 
@@ -119,37 +119,46 @@ describe('the steward list', () => {
   })
 })
 
-describe('the steward list when a call fails', () => {
-  describe.each(replyFaults)('$name', (fault) => {
-    it('the list: nothing left spinning, and the tab is a tap away', async () => {
-      const { page } = await onTailoringTab(app, CERTIFIED_PHONE, { fakeClock: fault.needsClock })
-      await fault.install(page, 'customer/personalTailors')
-      await page.getByRole('button', { name: '订制管家', exact: true }).tap()
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      if (fault.name === 'code 202') return void (await shows(mode(page, '账号登录')))
-      await shows(title(page, '订制管家'))
-      expect(await cards(page).count()).toBe(0)
-      await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
-      await onTab(page, '私人订制')
-    })
+let certified: StoredUser
+let lists: Record<string, string>[] = []
+let orders: Awaited<ReturnType<typeof ordersOf>>
 
-    it('a delete: the list keeps its cards and is not reloaded', async () => {
-      const { page, record } = await onTailoringTab(app, CERTIFIED_PHONE, { fakeClock: fault.needsClock })
-      const orders = await ordersOf(app, record)
-      await openStewards(page)
-      await expect.poll(() => cards(page).count()).toBe(orders.length)
-      await fault.install(page, 'customer/modifyTailors')
-      const lists = fieldsSentTo(page, 'customer/personalTailors')
-      await cards(page).first().getByRole('button', { name: '删除', exact: true }).tap()
-      await page.getByRole('button', { name: '确定', exact: true }).tap()
-      if (fault.needsClock) await pastTimeOut(page)
-      await noIndicatorLeft(page)
-      if (fault.name === 'code 202') return void (await shows(mode(page, '账号登录')))
-      expect(await cards(page).count()).toBe(orders.length)
-      // a reply of code 200 is an accepted delete, whatever its data: only then does the list start over
-      await expect.poll(() => lists).toEqual(fault.name === 'a data JSON text that does not parse' ? [expect.objectContaining({ currentPage: '1' })] : [])
-      expect(await ordersOf(app, record)).toHaveLength(orders.length)
-    })
-  })
+runFaultTable('the steward list when a call fails', {
+  calls: {
+    'the list, whose tab is a tap away': {
+      path: 'customer/personalTailors',
+      send: (page) => page.getByRole('button', { name: '订制管家', exact: true }).tap(),
+      async kept(page) {
+        await shows(title(page, '订制管家'))
+        expect(await cards(page).count()).toBe(0)
+        await onTop(page).getByRole('button', { name: '返回', exact: true }).tap()
+        await onTab(page, '私人订制')
+      },
+    },
+    'a delete, which keeps the cards and reloads nothing': {
+      path: 'customer/modifyTailors',
+      async reach(page) {
+        orders = await ordersOf(app, certified)
+        await openStewards(page)
+        await expect.poll(() => cards(page).count()).toBe(orders.length)
+        lists = fieldsSentTo(page, 'customer/personalTailors')
+      },
+      async send(page) {
+        await cards(page).first().getByRole('button', { name: '删除', exact: true }).tap()
+        await page.getByRole('button', { name: '确定', exact: true }).tap()
+      },
+      async kept(page, fault) {
+        expect(await cards(page).count()).toBe(orders.length)
+        // a reply of code 200 is an accepted delete, whatever its data: only then does the list start over
+        await expect.poll(() => lists).toEqual(acceptedAnyway(fault) ? [expect.objectContaining({ currentPage: '1' })] : [])
+        expect(await ordersOf(app, certified)).toHaveLength(orders.length)
+      },
+    },
+  },
+  async open(options) {
+    const { page, record } = await onTailoringTab(app, CERTIFIED_PHONE, options)
+    certified = record
+    return page
+  },
+  signedOut: (page) => shows(mode(page, '账号登录')),
 })

@@ -1,6 +1,7 @@
-import type { Page, Route } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { expect } from 'vitest'
 import { onTab, shows, tab, title, type AppSession, type PhoneOptions } from './phone'
+import { fieldsOf, replyWith } from './replies'
 import { button, returnedTo, setAgreement, toast } from './sign-in'
 
 export const USER_KEY = 'qelmar:userInfo'
@@ -14,9 +15,7 @@ export function signedInStorage(record: Record<string, unknown> = {}): Record<st
 
 /** Answers one service path with a contract-shaped envelope, for tests about the client's handling. */
 export async function answer(page: Page, path: string, body: Record<string, unknown>): Promise<void> {
-  await page.route(`**/api/${path}`, (route: Route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ msg: '', data: null, ...body }) }),
-  )
+  await replyWith(page, path, { msg: '', data: null, ...body })
 }
 
 /** The counts reply of the mine tab, so a seeded record's made-up token does not send it to sign-in. */
@@ -65,15 +64,20 @@ export async function openSecurityRow(page: Page, label: '修改密码' | '注�
   await shows(title(page, label === '修改密码' ? '修改密码' : '申请注销账号'))
 }
 
+/** A phone page or its whole context: what requests can be watched on. */
+interface Watched {
+  on(event: 'request', listener: (request: Request) => unknown): unknown
+}
+
 /** Calls `record` with the form fields of every request the page sends to a service path from now on. */
-function onSentTo(page: Page, path: string, record: (body: URLSearchParams) => void): void {
+function onSentTo(page: Watched, path: string, record: (body: URLSearchParams) => void): void {
   page.on('request', (request) => {
-    if (request.url().endsWith(`/api/${path}`)) record(new URLSearchParams(request.postData() ?? ''))
+    if (request.url().endsWith(`/api/${path}`)) record(fieldsOf(request))
   })
 }
 
-/** The raw bodies the page sends to a service path from now on, oldest first, as form fields. */
-export function sentTo(page: Page, path: string): URLSearchParams[] {
+/** The raw bodies the page (or every page of a context) sends to a service path from now on, oldest first, as form fields. */
+export function sentTo(page: Watched, path: string): URLSearchParams[] {
   const bodies: URLSearchParams[] = []
   onSentTo(page, path, (body) => bodies.push(body))
   return bodies

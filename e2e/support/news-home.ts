@@ -1,5 +1,6 @@
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { AppSession } from './phone'
+import { replyWith } from './replies'
 
 /** A news row as the service lists it. */
 export interface ListedNews {
@@ -65,11 +66,9 @@ export async function openActivityFromHome(page: Page, activity: ListedActivity)
 
 /** Answers the news list for one category page with `data`; every other request goes to the service. */
 export async function answerNewsPage(page: Page | BrowserContext, tag_id: number, pageNumber: number, data: unknown[]): Promise<void> {
-  await page.route('**/api/customer/carNewsList', (route: Route) => {
-    const fields = new URLSearchParams(route.request().postData() ?? '')
-    if (fields.get('tag_id') !== String(tag_id) || fields.get('page') !== String(pageNumber)) return route.fallback()
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '成功', data }) })
-  })
+  await replyWith(page, 'customer/carNewsList', (fields) =>
+    fields.get('tag_id') === String(tag_id) && fields.get('page') === String(pageNumber) ? { code: 200, msg: '成功', data } : undefined,
+  )
 }
 
 /** Scrolls the home until its active list's footer is in view: the page's reach-bottom. */

@@ -68,6 +68,8 @@ export function useApp(): AppSession {
       context.setDefaultTimeout(10_000)
       if (options.storage) {
         await context.addInitScript((entries) => {
+          // the blank page a new tab starts on has no storage to seed
+          if (location.href === 'about:blank') return
           // only on the first load: a reload must see what the app itself stored
           if (sessionStorage.getItem('e2e:seeded')) return
           sessionStorage.setItem('e2e:seeded', '1')

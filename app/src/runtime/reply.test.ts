@@ -6,6 +6,7 @@ import { store, useStoreBackend } from '../utils/store'
 import { memoryStore } from '../../../test-support/memory-store'
 import { fakeUploads } from '../../../test-support/fake-upload'
 import { memoryCaches } from '../../../test-support/memory-caches'
+import { fakeFetch, type SentCall } from '../../../test-support/fake-service'
 import { pageStack, PageInstance } from './stack'
 import { tabRoutes } from './routes'
 import { routeFor } from '../../../test-support/instant-pages'
@@ -18,13 +19,14 @@ vi.mock('../utils/ui', () => ({
   showToast: vi.fn(async () => {}),
 }))
 
-const calls: { url: string; init: RequestInit }[] = []
+let calls: SentCall[] = []
 function reply(status: number, body: string): void {
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => (calls.push({ url, init }), new Response(body, { status }))))
+  calls = fakeFetch(() => new Response(body, { status }))
 }
+const noNetwork = () => fakeFetch(() => Promise.reject(new TypeError('Failed to fetch')))
 
 beforeEach(() => {
-  calls.length = 0
+  calls = []
   vi.clearAllMocks()
   useStoreBackend(memoryStore())
   vi.spyOn(pageStack, 'open').mockResolvedValue(true)
@@ -75,7 +77,7 @@ describe('reply rules', () => {
   })
 
   it('with no reply at all hides the indicator, gives a short network notice and says no reply came', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    noNetwork()
     expect(await sendSms()).toEqual({ ok: false, noReply: true })
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(ui.showToast).toHaveBeenCalledWith(noReplyMessage, 'none')
@@ -84,7 +86,7 @@ describe('reply rules', () => {
   it('drops a reply that arrives after the page that asked was closed, whatever page is on top', async () => {
     const page = new PageInstance(routeFor('components/login_app', tabRoutes), {}, {})
     let answer!: (r: Response) => void
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))))
+    fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)))
     const pending = sendSms(page)
     page.alive = false
     answer(new Response('{"code":202,"msg":"x"}'))
@@ -106,7 +108,7 @@ describe('latest reply wins', () => {
   /** A service whose replies the test hands out, in any order. */
   function heldReplies() {
     const answers: ((response: Response | Error) => void)[] = []
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve, reject) => answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))))))
+    fakeFetch(() => new Promise<Response>((resolve, reject) => answers.push((r) => (r instanceof Error ? reject(r) : resolve(r)))))
     return answers
   }
   const envelope = (code: number, msg: string) => new Response(JSON.stringify({ code, msg, data: { smsToken: msg } }))
@@ -172,15 +174,12 @@ describe('time-out', () => {
 
   /** A reply whose headers arrive and whose body never ends, as fetch gives it: aborting errors the body. */
   function stallingBody(): void {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (_url: string, init: RequestInit) => {
-        const body = new ReadableStream({
-          start: (controller) => init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason)),
-        })
-        return new Response(body, { status: 200 })
-      }),
-    )
+    fakeFetch(({ init }) => {
+      const body = new ReadableStream({
+        start: (controller) => init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason)),
+      })
+      return new Response(body, { status: 200 })
+    })
   }
 
   it.each([
@@ -353,7 +352,6 @@ describe('helpers', () => {
 
 describe('saved replies of the read-only paths', () => {
   const newsItem = '{"code":200,"msg":"成功","data":[{"news_id":1,"news_title":"新车到港"}]}'
-  const noNetwork = () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
   const newsPage = () => new PageInstance(routeFor('pages/index/news', tabRoutes), {}, {})
   const askNews = (page: PageInstance) => post(page, 'customer/newsDetail', { news_id: '1' })
   let backend: ReturnType<typeof memoryCaches>

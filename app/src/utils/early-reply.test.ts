@@ -4,23 +4,26 @@ import { encodeForm } from './form'
 import { NoReplyError, requestTimeoutMs, service } from './http'
 import { useStoreBackend } from './store'
 import { memoryStore } from '../../../test-support/memory-store'
+import { fakeFetch, type SentCall } from '../../../test-support/fake-service'
 
 const path = 'customer/carNewsList'
 const fields = { tag_id: 1, page: 1 }
 const early = '{"code":200,"msg":"成功","data":["early"]}'
 const fresh = '{"code":200,"msg":"成功","data":["fresh"]}'
 
-let fetched: { url: string; init: RequestInit }[]
+let fetched: SentCall[]
+/** What the next request gets: the service's fresh reply, but for the document's own request. */
+let answer: () => Promise<Response>
 
 /** The document's script as the build writes it, run with `reply` as what its request gets. */
 function documentAsks(reply: () => Promise<Response>): void {
-  vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => (fetched.push({ url, init }), reply())))
+  answer = reply
   new Function(earlyCallScript(service.baseURL + path, encodeForm(fields)))()
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => (fetched.push({ url, init }), new Response(fresh))))
+  answer = async () => new Response(fresh)
 }
 
 beforeEach(() => {
-  fetched = []
+  fetched = fakeFetch(() => answer())
   useStoreBackend(memoryStore())
   vi.stubGlobal('window', globalThis)
   vi.stubGlobal('location', new URL('http://phone.test/'))
