@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import CarDetails from '../cardetails.vue'
 import { pageStack } from '../../../runtime/stack'
 import { mountPage } from '../../../../../test-support/mount-page'
+import { fakeFetch } from '../../../../../test-support/fake-service'
 
 vi.mock('../../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -17,17 +18,11 @@ let pending: { body: URLSearchParams; answer: (data: unknown) => void }[]
 
 beforeEach(() => {
   pending = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (_url: string, init: RequestInit) =>
-        new Promise((resolve) => {
-          pending.push({
-            body: new URLSearchParams(String(init.body)),
-            answer: (data) => resolve(new Response(JSON.stringify({ code: 200, msg: '成功', data: JSON.stringify(data) }))),
-          })
-        }),
-    ),
+  fakeFetch(
+    ({ body }) =>
+      new Promise<Response>((resolve) => {
+        pending.push({ body, answer: (data) => resolve(new Response(JSON.stringify({ code: 200, msg: '成功', data: JSON.stringify(data) }))) })
+      }),
   )
 })
 afterEach(() => vi.unstubAllGlobals())

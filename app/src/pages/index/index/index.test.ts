@@ -8,6 +8,7 @@ import type { PageInstance } from '../../../runtime/stack'
 import { store, useStoreBackend } from '../../../utils/store'
 import { memoryStore } from '../../../../../test-support/memory-store'
 import { mountPage } from '../../../../../test-support/mount-page'
+import { fakeFetch } from '../../../../../test-support/fake-service'
 
 vi.mock('../../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -25,18 +26,11 @@ interface Asked {
 /** A service whose every request waits until the test answers it, in any order. */
 function heldService(): Asked[] {
   const asked: Asked[] = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string, init: RequestInit) =>
-        new Promise<Response>((resolve) => {
-          asked.push({
-            path: url.split('/api/')[1],
-            fields: Object.fromEntries(new URLSearchParams(String(init.body))),
-            answer: (data) => resolve(new Response(JSON.stringify({ code: 200, msg: '成功', data }))),
-          })
-        }),
-    ),
+  fakeFetch(
+    ({ path, body }) =>
+      new Promise<Response>((resolve) => {
+        asked.push({ path, fields: Object.fromEntries(body), answer: (data) => resolve(new Response(JSON.stringify({ code: 200, msg: '成功', data }))) })
+      }),
   )
   return asked
 }

@@ -8,6 +8,7 @@ import { store, useStoreBackend } from '../../../utils/store'
 import * as ui from '../../../utils/ui'
 import { memoryStore } from '../../../../../test-support/memory-store'
 import { mountPage } from '../../../../../test-support/mount-page'
+import { fakeService, type SentCall } from '../../../../../test-support/fake-service'
 
 vi.mock('../../../utils/ui', () => ({
   showLoading: vi.fn(() => 1),
@@ -16,7 +17,7 @@ vi.mock('../../../utils/ui', () => ({
   hideToast: vi.fn(async () => {}),
 }))
 
-let sent: { path: string; body: URLSearchParams }[]
+let sent: SentCall[]
 let replies: Record<string, unknown>
 
 beforeEach(() => {
@@ -25,14 +26,7 @@ beforeEach(() => {
   useStoreBackend(memoryStore())
   store.write('userInfo', { user_id: '7', mobile: '13800000002', email: 'old@a.cn' })
   vi.spyOn(pageStack, 'open').mockResolvedValue(true)
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: string, init: RequestInit) => {
-      const path = url.split('/api/')[1]
-      sent.push({ path, body: new URLSearchParams(String(init.body)) })
-      return path in replies ? Promise.resolve(new Response(JSON.stringify(replies[path]))) : new Promise(() => {})
-    }),
-  )
+  sent = fakeService(replies).sent
   vi.clearAllMocks()
 })
 afterEach(() => {
