@@ -6,13 +6,6 @@ type Routes = typeof import('../app/src/runtime/routes')
 /** Every page of the app, the tabs first, as the stack finds them. */
 export const everyRoute = async (): Promise<readonly RouteEntry[]> => [...(await import('../app/src/runtime/routes')).tabRoutes, ...stackRoutes]
 
-/** The route of any page, known or not yet: for a page set up by hand in a test. */
-export function routeFor(path: string, tabRoutes: readonly RouteEntry[]): RouteEntry {
-  const route = [...tabRoutes, ...stackRoutes].find((entry) => entry.path === path)
-  if (!route) throw new Error(`no route ${path}`)
-  return route
-}
-
 /**
  * The route module with every page known at once, and each page's code in at once, rendering nothing: for tests
  * of the page stack itself. `vi.mock('./routes', (original) => instantPages(original))`.

@@ -8,8 +8,7 @@ import { fakeUploads } from '../../../test-support/fake-upload'
 import { memoryCaches } from '../../../test-support/memory-caches'
 import { fakeFetch, type SentCall } from '../../../test-support/fake-service'
 import { pageStack, PageInstance } from './stack'
-import { tabRoutes } from './routes'
-import { routeFor } from '../../../test-support/instant-pages'
+import { routeFor } from '../../../test-support/mount-page'
 import { bindPage } from './use-page'
 import * as ui from '../utils/ui'
 
@@ -84,7 +83,7 @@ describe('reply rules', () => {
   })
 
   it('drops a reply that arrives after the page that asked was closed, whatever page is on top', async () => {
-    const page = new PageInstance(routeFor('components/login_app', tabRoutes), {}, {})
+    const page = new PageInstance(routeFor('components/login_app'), {}, {})
     let answer!: (r: Response) => void
     fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)))
     const pending = sendSms(page)
@@ -120,7 +119,7 @@ describe('latest reply wins', () => {
     ['no reply at all', () => new TypeError('offline')],
   ])('drops %s overtaken by a later call with the same key: no toast, no indicator left', async (_name, older) => {
     const answers = heldReplies()
-    const page = bindPage(new PageInstance(routeFor('components/login_app', tabRoutes), {}, {}))
+    const page = bindPage(new PageInstance(routeFor('components/login_app'), {}, {}))
     const first = ask(page, 'sms')
     const second = ask(page, 'sms')
     answers[1]!(envelope(200, 'new'))
@@ -133,8 +132,8 @@ describe('latest reply wins', () => {
 
   it('lets calls with another key, or none, and calls of another page keep their replies', async () => {
     const answers = heldReplies()
-    const page = bindPage(new PageInstance(routeFor('components/login_app', tabRoutes), {}, {}))
-    const other = bindPage(new PageInstance(routeFor('components/login_app', tabRoutes), {}, {}))
+    const page = bindPage(new PageInstance(routeFor('components/login_app'), {}, {}))
+    const other = bindPage(new PageInstance(routeFor('components/login_app'), {}, {}))
     const replies = [ask(page, 'sms'), ask(page), ask(page, 'count'), ask(other, 'sms'), ask(page, 'sms')]
     answers.forEach((answer, i) => answer(envelope(200, `r${i}`)))
     expect((await Promise.all(replies)).map((r) => r.ok)).toEqual([false, true, true, true, true])
@@ -352,7 +351,7 @@ describe('helpers', () => {
 
 describe('saved replies of the read-only paths', () => {
   const newsItem = '{"code":200,"msg":"成功","data":[{"news_id":1,"news_title":"新车到港"}]}'
-  const newsPage = () => new PageInstance(routeFor('pages/index/news', tabRoutes), {}, {})
+  const newsPage = () => new PageInstance(routeFor('pages/index/news'), {}, {})
   const askNews = (page: PageInstance) => post(page, 'customer/newsDetail', { news_id: '1' })
   let backend: ReturnType<typeof memoryCaches>
 

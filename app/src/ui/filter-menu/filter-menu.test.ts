@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { pageKey } from '../../runtime/page'
-import { tabRoutes } from '../../runtime/routes'
-import { routeFor } from '../../../../test-support/instant-pages'
+import { routeFor } from '../../../../test-support/mount-page'
 import { PageInstance } from '../../runtime/stack'
 import { FilterMenu } from '.'
 
@@ -14,7 +13,7 @@ afterEach(() => wrapper?.unmount())
 
 /** The menu on a page of its own, each panel with two lines, the second one chosen. */
 async function mountMenu() {
-  const page = new PageInstance(routeFor('pages/caronline/cardetails', tabRoutes), {}, {})
+  const page = new PageInstance(routeFor('pages/caronline/cardetails'), {}, {})
   const events: string[] = []
   wrapper = mount(
     defineComponent(() => () =>
