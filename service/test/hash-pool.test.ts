@@ -55,24 +55,28 @@ describe('password hashing off the event loop', () => {
     await hasher.close()
   })
 
-  // dozens of real hashes: on a busy machine they take longer than a test's usual five seconds
-  it('refuses sign-ins at once with a clear message when every worker is busy and the queue is full', { timeout: 30_000 }, async () => {
-    const service = await startService({ scryptN: 2 ** 15, addressRequestsPerMinute: 10_000 })
+  it('refuses the hashes past its workers and its queue at once, however busy the machine', { timeout: 30_000 }, async () => {
     const { size, queueLimit } = defaultHashPool()
-    const mobiles = await accountsWithDemoPassword(service, size + queueLimit + 20)
-    const replies = await Promise.all(
-      mobiles.map(async (mobile) => {
-        const reply = await service.post('lumaq/queryByUserInfoByPass', { mobile, password: DEMO_PASSWORD })
-        return { code: reply.code, msg: reply.msg, at: performance.now() }
-      }),
-    )
-    const refused = replies.filter((reply) => reply.code !== 200)
-    const signedIn = replies.filter((reply) => reply.code === 200)
-    expect(refused.length).toBeGreaterThanOrEqual(20)
-    expect(signedIn.length).toBeGreaterThanOrEqual(size)
-    expect(new Set(refused.map(({ code, msg }) => `${code} ${msg}`))).toEqual(new Set(['503 服务繁忙，请稍后重试']))
-    // refused without waiting for a worker: before the last accepted sign-in was done
-    expect(Math.max(...refused.map(({ at }) => at))).toBeLessThan(Math.max(...signedIn.map(({ at }) => at)))
+    const hasher = createPasswordHasher(2 ** 15)
+    const stored = await hasher.hash(DEMO_PASSWORD)
+    // asked in one go, as sign-ins arriving together are: no worker can finish in between
+    const checks = await Promise.allSettled(Array.from({ length: size + queueLimit + 20 }, () => hasher.verify(DEMO_PASSWORD, stored)))
+    expect(checks.filter((check) => check.status === 'rejected' && check.reason instanceof BusyError)).toHaveLength(20)
+    expect(checks.filter((check) => check.status === 'fulfilled' && check.value === true)).toHaveLength(size + queueLimit)
+    await hasher.close()
+  })
+
+  it('answers a sign-in the busy hasher refuses with a clear message, and lets the next one in', async () => {
+    const service = await startService({ scryptN: 2 ** 15 })
+    const [mobile] = await accountsWithDemoPassword(service, 1)
+    const { passwords } = service.app
+    const verify = passwords.verify
+    passwords.verify = () => Promise.reject(new BusyError())
+    const refused = await service.post('lumaq/queryByUserInfoByPass', { mobile, password: DEMO_PASSWORD })
+    expect(`${refused.code} ${refused.msg}`).toBe('503 服务繁忙，请稍后重试')
+    passwords.verify = verify
+    // the refusal was no wrong password: the account signs in
+    expect((await service.post('lumaq/queryByUserInfoByPass', { mobile, password: DEMO_PASSWORD })).code).toBe(200)
   })
 
   it('stops its workers with the app', async () => {
