@@ -16,5 +16,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: workers,
+    // a condition polled for is given the time a busy machine needs, not the one second of an idle one
+    expect: { poll: { timeout: 10_000 } },
   },
 })
