@@ -19,23 +19,36 @@ beforeAll(async () => {
   expect(many).toBeDefined()
 })
 
+/** Settled once the failing request below has been cut off. */
+let pageTwoFailed: Promise<void>
+
 /** The first request for page 2 of a path gets no reply; every later one goes to the service. */
 async function failPageTwoOnce(page: Page, path: string, pageField: string): Promise<void> {
   let failed = false
-  await page.route(`**/api/${path}`, (route: Route) => {
+  let markFailed: () => void
+  pageTwoFailed = new Promise((resolve) => (markFailed = resolve))
+  await page.route(`**/api/${path}`, async (route: Route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '')
     if (failed || fields.get(pageField) !== '2') return route.fallback()
     failed = true
-    return route.abort('internetdisconnected')
+    await route.abort('internetdisconnected')
+    markFailed()
   })
 }
 
-/** The box that scrolls `inside`, moved by `to` (its top, or 'end'), as a finger's scroll moves it. */
+/**
+ * The box that scrolls `inside`, moved by `to` (its top, or 'end'), as a finger's scroll moves it.
+ * It settles once the page has had the scroll event: two moves within one frame would make a single event.
+ */
 function scrollBox(inside: Locator, to: number | 'end'): Promise<void> {
   return inside.evaluate((el, target) => {
     let box = el.parentElement
     while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement
-    box!.scrollTop = target === 'end' ? box!.scrollHeight : box!.scrollTop + target
+    const scroller = box!
+    const before = scroller.scrollTop
+    const scrolled = new Promise<void>((resolve) => scroller.addEventListener('scroll', () => resolve(), { once: true }))
+    scroller.scrollTop = target === 'end' ? scroller.scrollHeight : scroller.scrollTop + target
+    return scroller.scrollTop === before ? undefined : scrolled
   }, to)
 }
 
@@ -84,6 +97,9 @@ describe('a paged list after a page that got no reply', () => {
     await expect.poll(() => rows.count()).toBe(10)
     const sent = fieldsSentTo(page, path)
     await scrollBox(rows.first(), 'end')
+    // The footer offers more before the scroll is handled as well: only once the request was cut off is the
+    // offer the one the failure left.
+    await pageTwoFailed
     // the page that failed leaves the list as it was, offering more
     await expect.poll(() => footer.textContent()).toBe('上拉显示更多')
     expect(await rows.count()).toBe(10)
