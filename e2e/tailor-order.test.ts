@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, openOnTop, openSignedIn, signedInRecord } from './support/account-pages'
 import { fieldsSentTo } from './support/account'
-import { runFaultTable } from './support/faults'
+import { acceptedAnyway, runFaultTable } from './support/faults'
 import { onTab, shows, tab, title, useApp } from './support/phone'
 import { firstBrand, onTop, seriesOf } from './support/series-pages'
 import { mode } from './support/sign-in'
@@ -167,7 +167,9 @@ runFaultTable('the order form when a call fails', {
         await openWithSeries(page, choice)
       },
       send: form.publish,
-      async kept(page) {
+      async kept(page, fault) {
+        // the page reads no data of this reply: it was published, and the steward list follows
+        if (acceptedAnyway(fault)) return void (await shows(title(page, '订制管家')))
         expect(await storedKey(page, 'nsColor')).toBe('红色系')
         await shows(onTop(page).getByText(choice.series_name, { exact: true }))
         await shows(form.remark(page, '预算可谈'))
