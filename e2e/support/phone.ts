@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { findChromium, quietChromiumArgs } from '../../scripts/chromium-path.mjs'
-import { expectLegible } from './legible'
+import { expectLegible, forgetToastReadings, legibilityScript, toastWasSeen } from './legible'
 import { startService, type RunningService } from './service'
 
 
@@ -66,6 +66,7 @@ export function useApp(): AppSession {
       })
       contexts.push(context)
       context.setDefaultTimeout(10_000)
+      await context.addInitScript({ content: legibilityScript })
       if (options.storage) {
         await context.addInitScript((entries) => {
           // the blank page a new tab starts on has no storage to seed
@@ -78,7 +79,6 @@ export function useApp(): AppSession {
       }
       await options.beforeStart?.(context)
       const page = await context.newPage()
-      tapAsAFinger(page)
       tapAsAFinger(page)
       if (options.fakeClock) await page.clock.install()
       await page.goto(service.baseUrl)
@@ -94,9 +94,27 @@ export function stored(page: Page, key: string): Promise<string | null> {
 
 /** Waits until the locator is visible; inside a notice, a dialog or a panel, its text must also be legible. */
 export async function shows(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible' })
-  // read in the very next step: a toast lives 1.5 s
+  await visibleOrSeenToast(locator)
   await expectLegible(locator, { onlyInNotice: true })
+  await forgetToastReadings(locator)
+}
+
+/**
+ * Waits until the locator is visible, or is a toast that the page saw painted: a busy machine can spend a
+ * toast's whole life between two looks.
+ */
+async function visibleOrSeenToast(locator: Locator): Promise<void> {
+  let found = false
+  const visible = locator.waitFor({ state: 'visible' }).finally(() => (found = true))
+  const seen = (async () => {
+    while (!found) {
+      if (await toastWasSeen(locator).catch(() => false)) return
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    await visible
+  })()
+  await Promise.race([visible, seen])
+  found = true
 }
 
 /** Waits until the locator is gone or hidden. */
