@@ -6,6 +6,7 @@ import { NoReplyError, readEnvelope, service, type Fields, type SuccessField, ty
 import type { KeepKey, Recalled } from '../utils/saved-replies'
 import { sessionToken, userFields } from '../utils/store'
 import { hideLoading, showLoading, showToast, type ToastIcon } from '../utils/ui'
+import { whenIdle } from '../utils/idle'
 import { pageStack, type PageInstance } from './stack'
 
 export { noReplyMessage, serviceFaultMessage }
@@ -70,10 +71,17 @@ let settleKeeping: (keep: boolean) => void = () => {}
 const keeping = new Promise<boolean>((settle) => (settleKeeping = settle))
 export const startKeepingReplies = (keep = true) => settleKeeping(keep)
 
+/**
+ * Keeping a reply writes it out whole (18 ms for a series list at a slow phone's speed): it waits until the page
+ * that asked for it has had its first frames.
+ */
 function keepLater({ path, fields, token }: KeepKey, body: unknown): void {
   void keeping
     .then(async (keep) => {
-      if (keep) await (await savedReplies()).keepReply(path, fields, token, body)
+      if (!keep) return
+      const saved = await savedReplies()
+      await new Promise<void>((idle) => whenIdle(idle, 1000))
+      await saved.keepReply(path, fields, token, body)
     })
     .catch(() => {})
 }
