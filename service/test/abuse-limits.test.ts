@@ -110,25 +110,38 @@ describe('requests per address', () => {
 })
 
 // Timed: a run on a busy machine can be thrown off, so it gets a second try; skipping the dummy hash fails every try.
-describe('reply time of password sign-in', { retry: 2 }, () => {
+// The same work, not the same measured time: a clock read on a busy machine says more of the machine than of the
+// service. Each sign-in checks one password against a hash of the same cost, and hashes nothing else.
+describe('the work of a password sign-in', () => {
   it('is the same for an unknown phone, an account without a password and a wrong password', async () => {
-    // a cost where hashing dominates the reply time
     const service = await startService({ scryptN: 2 ** 14 })
     const { smsToken } = await verifyPhone(service, '13900000073')
     await service.post('lumaq/toAddUserInfo', { mobile: '13900000073', addFlag: '1' }, { smsToken })
-    const fastest = async (mobile: string, password: string) => {
-      let best = Infinity
-      for (let i = 0; i < 3; i++) {
-        const started = performance.now()
-        await passwordSignIn(service, password, mobile)
-        best = Math.min(best, performance.now() - started)
+    const { passwords } = service.app
+    const { verify, hash } = passwords
+    const workOf = async (mobile: string) => {
+      const costs: string[] = []
+      let hashes = 0
+      passwords.verify = (password, stored) => {
+        // `scrypt$N$r$p$salt$hash`: the cost is N, r and p
+        costs.push(stored.split('$').slice(0, 4).join('$'))
+        return verify.call(passwords, password, stored)
       }
-      return best
+      passwords.hash = (password) => {
+        hashes++
+        return hash.call(passwords, password)
+      }
+      try {
+        expect((await passwordSignIn(service, 'Wrong-pass-1', mobile)).msg).toBe('账号或密码错误')
+      } finally {
+        passwords.verify = verify
+        passwords.hash = hash
+      }
+      return { costs, hashes }
     }
-    const wrong = await fastest('13800000001', 'Wrong-pass-1')
-    for (const other of [await fastest('13912345678', 'Wrong-pass-1'), await fastest('13900000073', 'Wrong-pass-1')]) {
-      expect(other).toBeGreaterThan(wrong * 0.5)
-      expect(other).toBeLessThan(wrong * 2)
-    }
+    const wrong = await workOf('13800000001')
+    expect(wrong).toEqual({ costs: ['scrypt$16384$8$1'], hashes: 0 })
+    expect(await workOf('13912345678')).toEqual(wrong)
+    expect(await workOf('13900000073')).toEqual(wrong)
   })
 })
