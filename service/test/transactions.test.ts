@@ -120,7 +120,8 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a transaction while another pr
     const write = service.app.repos.transaction((tx) => tx.users.setPasswordHash(userId, 'never'))
     const request = service.post('lumaq/sendSMS', { phoneNum: '13900000095' })
     await expect(write).rejects.toMatchObject({ code: 'SQLITE_BUSY' })
-    expect(performance.now() - startedAt).toBeGreaterThanOrEqual(LOCK_WAIT_MS)
+    // the driver times its wait by the wall clock, which may run a few ms apart from this monotonic one
+    expect(performance.now() - startedAt).toBeGreaterThanOrEqual(LOCK_WAIT_MS - 50)
     expect(await request).toEqual({ code: 500, msg: '服务器繁忙，请稍后重试', data: null })
     other.exec('ROLLBACK')
     other.close()
