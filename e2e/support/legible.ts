@@ -180,7 +180,7 @@ function textsUnder(root: Element): string[] {
  * showing. A toast lives 1.5 s, or 0.8 s before a page switches away: a busy machine can spend that between a
  * test seeing it and measuring it, and then reads its fade-out.
  */
-function watchToasts(): void {
+function watchToasts(legible: number): void {
   const seen = new Map<string, TextContrast>()
   window.__toastTexts = seen
   /** What each toast on screen said at the last frame, to tell a new showing from one that goes on. */
@@ -203,7 +203,7 @@ function watchToasts(): void {
       if (showing.get(toast) !== said) for (const { text } of results) seen.delete(text)
       showing.set(toast, said)
       for (const reading of results) if ((seen.get(reading.text)?.contrast ?? -1) < reading.contrast) seen.set(reading.text, reading)
-      if (results.length && results.every((reading) => reading.contrast >= 4.5)) readWell.set(toast, said)
+      if (results.length && results.every((reading) => reading.contrast >= legible)) readWell.set(toast, said)
       else pending = true
     }
     if (pending) schedule()
@@ -220,7 +220,7 @@ function watchToasts(): void {
 export const legibilityScript = [
   `window.__measureTexts = ${measureTexts.toString()}`,
   `window.__textsUnder = ${textsUnder.toString()}`,
-  `(${watchToasts.toString()})()`,
+  `(${watchToasts.toString()})(${LEGIBLE_CONTRAST})`,
 ].join(';\n')
 
 /** Whether the locator is in a toast whose every text the page saw painted, though it may be gone again. */
