@@ -184,7 +184,7 @@ export function post<P extends PostPath>(
   options: CallOptions & { overtaken?: () => boolean } = {},
 ): Promise<Reply<ReplyDataOf<P>, ReplyFieldsOf<P>>> {
   const keep = { path, fields: sentFields(path, fields), token: sessionToken() }
-  return settle(owner, () => service.post(path, keep.fields, options.headers), { ...options, facts: factsOf(path), keep })
+  return settle(owner, () => service.post(path, keep.fields, options.headers, owner?.firstPaint), { ...options, facts: factsOf(path), keep })
 }
 
 /** Uploads one picture with form fields for the page `owner`; the reply text is read as an envelope. */

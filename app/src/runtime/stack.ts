@@ -32,6 +32,12 @@ export class PageInstance {
   answered = false
   /** False until a tap finds the page no longer moving into place: until then the app takes no taps. */
   readonly arrived: Ref<boolean>
+  /**
+   * While the page's first frame is still to be painted, settles once it has been. Its requests go out then: sending
+   * one costs the main thread about a millisecond (four on a slow phone), which would hold back the frame that
+   * answers the tap.
+   */
+  firstPaint: Promise<void> | undefined
 
   constructor(
     readonly route: RouteEntry,
@@ -43,6 +49,19 @@ export class PageInstance {
     this.arrived = ref(route.tab)
     markRaw(this)
   }
+
+  /** The page's frame is being set up: its requests wait for `painted`. */
+  painting(): void {
+    this.firstPaint = new Promise((painted) => (this.endPainting = painted))
+  }
+
+  /** The page's first frame has been painted. */
+  painted(): void {
+    this.firstPaint = undefined
+    this.endPainting()
+  }
+
+  private endPainting: () => void = () => {}
 
   /** The page has moved into place and takes taps. */
   arrive(): void {

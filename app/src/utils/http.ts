@@ -72,11 +72,15 @@ export function download(url: string): Promise<ArrayBuffer> {
 export class ServiceClient {
   constructor(readonly baseURL: string) {}
 
-  /** Any HTTP reply completes the call with its body, JSON-parsed when it is JSON; the status is not looked at. */
-  async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<unknown> {
+  /**
+   * Any HTTP reply completes the call with its body, JSON-parsed when it is JSON; the status is not looked at. A
+   * request not already on its way goes out once `after` has settled.
+   */
+  async post(path: string, fields: Fields = {}, headers: Record<string, string> = {}, after?: Promise<void>): Promise<unknown> {
     const url = this.baseURL + path
     const body = encodeForm(fields)
     const early = Object.keys(headers).length ? null : takeEarlyReply(url, body)
+    if (!early && after) await after
     const text = early
       ? await withinTimeOut(early)
       : await fetchWhole(

@@ -10,6 +10,7 @@
  * painted first, and a reply that is in by then shows no indicator at all.
  */
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { afterNextPaint } from './idle'
 
 export type ToastIcon = 'success' | 'error' | 'none'
 
@@ -33,9 +34,6 @@ let lastId = 0
 /** Indicators up to this id were hidden, some before they came up. */
 let hiddenUpTo = 0
 
-const afterThisFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0)
-
 /** The next notice reuses the one box, so the previous one is not closed (its fade would overlap). */
 function replaceCurrent(kind: NoticeKind, id: number, open: () => ToastWrapperInstance): void {
   current = { kind, id, handle: open() }
@@ -50,7 +48,7 @@ function closeIf(kind: NoticeKind, id?: number): void {
 /** Shows the loading indicator (it does not block touches); gives an id for hiding this one only. */
 export function showLoading(caption = '加载中'): number {
   const id = ++lastId
-  afterThisFrame(() =>
+  afterNextPaint(() =>
     void withToasts((kit) => {
       // not when hidden, or when a later notice came, before it was its turn
       if (id !== lastId || id <= hiddenUpTo) return
