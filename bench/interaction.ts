@@ -107,8 +107,8 @@ function installProbe(pageFrame: string): void {
   }
   const shownPages = () =>
     Array.from(document.querySelectorAll(pageFrame)).filter((frame) => {
-      const style = getComputedStyle(frame)
-      return frame.isConnected && style.visibility !== 'hidden' && style.contentVisibility !== 'hidden' && style.display !== 'none'
+      // checkVisibility is false inside a skipped subtree (an ancestor's content-visibility: hidden) as well
+      return frame.isConnected && frame.checkVisibility({ visibilityProperty: true }) && getComputedStyle(frame).contentVisibility !== 'hidden'
     })
   const settledAround = (el: Element, before: readonly Element[]): boolean => {
     const page = el.closest(pageFrame)
