@@ -1,6 +1,9 @@
 import { routeOf, type PageLoader, type Row } from './route-entry'
 import type { entryPath, TabPath } from './routes'
 import { takenFields } from './handover'
+// What only the pages above a tab use: their styles and the edge swipe that closes them.
+import './pushed-pages.css'
+export { useEdgeSwipe } from './edge-swipe'
 
 /** Pages that later releases fill in show their title and a way back until then. */
 const pending: PageLoader = () => import('./PendingPage.vue')

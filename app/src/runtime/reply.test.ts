@@ -107,11 +107,11 @@ describe('a page opening', () => {
   it('sends its requests once its first frame has been painted, and at once after that', async () => {
     reply(200, '{"code":200,"msg":"ok","data":{"smsToken":"t"}}')
     const page = new PageInstance(routeFor('components/login_app'), {}, {})
-    page.painting()
+    const painted = page.holdRequestsUntilPainted()
     const first = sendSms(page)
     await new Promise((tick) => setTimeout(tick, 0))
     expect(calls).toHaveLength(0)
-    page.painted()
+    painted()
     expect(await first).toMatchObject({ ok: true })
     expect(calls).toHaveLength(1)
     void sendSms(page)

@@ -27,10 +27,12 @@ type PageTable = typeof import('./page-table')
 
 const known = new Map<string, RouteEntry>()
 let pageTable: Promise<PageTable> | null = null
+let loadedTable: PageTable | undefined
 
 function loadPageTable(): Promise<PageTable> {
   pageTable ??= import('./page-table').then((table) => {
     for (const route of table.stackRoutes) known.set(route.path, route)
+    loadedTable = table
     return table
   }, (error: unknown) => {
     pageTable = null // the next way there asks again
@@ -57,6 +59,12 @@ export function findRoute(path: string): RouteEntry | undefined {
 export async function lookUpRoute(path: string): Promise<RouteEntry | undefined> {
   return known.get(path) ?? (await loadPageTable(), known.get(path))
 }
+
+/**
+ * The table of pages once it is in. A page above a tab is known only from it, so the table is always in by the time
+ * such a page opens: what only those pages use comes with it.
+ */
+export const pageTableIn = (): PageTable | undefined => loadedTable
 
 /** Fetches the table of pages ahead of need: a tap then waits for its page's code only. */
 export function prefetchPageTable(): void {

@@ -37,7 +37,17 @@ export class PageInstance {
    * one costs the main thread about a millisecond (four on a slow phone), which would hold back the frame that
    * answers the tap.
    */
-  firstPaint: Promise<void> | undefined
+  firstPaint?: Promise<void>
+
+  /** Called as the page's frame is set up: gives what to call once its first frame has been painted. */
+  holdRequestsUntilPainted(): () => void {
+    let release = () => {}
+    this.firstPaint = new Promise((done) => (release = done))
+    return () => {
+      this.firstPaint = undefined
+      release()
+    }
+  }
 
   constructor(
     readonly route: RouteEntry,
@@ -49,19 +59,6 @@ export class PageInstance {
     this.arrived = ref(route.tab)
     markRaw(this)
   }
-
-  /** The page's frame is being set up: its requests wait for `painted`. */
-  painting(): void {
-    this.firstPaint = new Promise((painted) => (this.endPainting = painted))
-  }
-
-  /** The page's first frame has been painted. */
-  painted(): void {
-    this.firstPaint = undefined
-    this.endPainting()
-  }
-
-  private endPainting: () => void = () => {}
 
   /** The page has moved into place and takes taps. */
   arrive(): void {
