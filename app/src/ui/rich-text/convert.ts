@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { pictureUrl } from '../../utils/http'
+import { layoutWidth, sizedPicture } from '../../utils/sized-picture'
 
 /**
  * `![caption](address)`. The address runs to the first closing parenthesis or blank; a picture stands
@@ -13,15 +13,19 @@ const addressAttributes = new Set(['src', 'href', 'action', 'formaction', 'poste
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const escapeAttribute = (value: string) => value.replace(/[&<>"']/g, (c) => escapes[c])
 
+/** A body's pictures show at most the column's full width. */
+const bodyWidth = () => layoutWidth(750)
+
 /**
  * A body's picture references as picture elements, a path relative to the service base address under that
- * address, as with every other picture of a reply; everything else as it came.
+ * address and sized for the column, as with every other picture of a reply (a drawing then comes drawn, rather than
+ * as a document of its own to lay out and paint); everything else as it came.
  */
 export function withPictures(content: string): string {
   return content.replace(
     pictureReference,
     (_ref, caption: string, address: string) =>
-      `<img src="${escapeAttribute(pictureUrl(address))}" alt="${escapeAttribute(caption)}" loading="lazy" decoding="async">`,
+      `<img src="${escapeAttribute(sizedPicture(address, bodyWidth()))}" alt="${escapeAttribute(caption)}" loading="lazy" decoding="async">`,
   )
 }
 

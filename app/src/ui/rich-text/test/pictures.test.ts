@@ -20,7 +20,11 @@ describe('picture references', () => {
     ['a reference left open stays text', `![未完](${a} 下文`, `![未完](${a} 下文`],
     ['a caption without its mark stays text', `[链接](${a})`, `[链接](${a})`],
     ['quotes and markup in a caption are escaped', `![他说"好"<b>'](${a})`, picture(a, '他说&quot;好&quot;&lt;b&gt;&#39;')],
-    ['a path relative to the service base address is loaded from under it', '![车](upload/news/car-1.svg)', picture(`${service.baseURL}upload/news/car-1.svg`, '车')],
+    [
+      'a path relative to the service base address is loaded from under it, sized for the column',
+      '![车](upload/news/car-1.svg)',
+      picture(`${service.baseURL}upload/news/car-1.svg?w=480`, '车'),
+    ],
     ['an address cannot close its attribute', '![x](https://e.example/"onerror="alert(1))', picture('https://e.example/&quot;onerror=&quot;alert(1', 'x') + ')'],
   ])('%s', (_name, body, expected) => {
     expect(withPictures(body)).toBe(expected)
