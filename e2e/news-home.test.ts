@@ -237,6 +237,23 @@ describe('certification notice', () => {
     expect(await page.getByText(/认证/).count()).toBe(0)
   })
 
+  it('asks for nothing while an article covers it, and is where it was on the way back', async () => {
+    const page = await openHome()
+    const news = fieldsSentTo(page, 'customer/carNewsList')
+    const frame = page.locator('.page-frame:not(.page-frame--covered):not(.page-frame--resting)')
+    await newsRow(page, overview[3]).scrollIntoViewIfNeeded()
+    const scrolled = await frame.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    await newsRow(page, overview[3]).tap()
+    await shows(page.getByRole('heading', { name: overview[3].news_title }))
+    await page.waitForTimeout(400)
+    await button(page, '返回').tap()
+    await onTab(page, '海外车讯')
+    await expect.poll(() => frame.first().evaluate((el) => el.scrollTop)).toBe(scrolled)
+    await page.waitForTimeout(300)
+    expect(news).toEqual([])
+  })
+
   it('the unfinished custom order is dropped whenever the home shows', async () => {
     const order = Object.fromEntries(['priceValue1', 'priceValue2', 'textareaState5', 'wgColor', 'nsColor'].map((key) => [`qelmar:${key}`, '"x"']))
     const page = await openHome({ ...consented, ...order })
