@@ -69,6 +69,12 @@ interface Probe {
   arm(heading: string, within?: string, belowScreen?: boolean): void
   result(): Promise<TapTiming>
   headingShown(heading: string, within?: string): boolean
+  /** Keeps the element a round taps, found once by the target's locator. */
+  keepTapTarget(el: Element): void
+  /** The kept element's centre once it has stopped moving and is what a finger there would hit; null when it is not. */
+  tapPoint(): Promise<{ x: number; y: number } | null>
+  /** Whether the kept element shows: false while it is hidden, 'gone' once it has left the page (or none is kept). */
+  keptTarget(): 'shown' | 'gone' | false
 }
 
 declare global {
@@ -131,6 +137,7 @@ function installProbe(pageFrame: string): void {
       requestAnimationFrame(() => ((paint = performance.now() - t0), done()))
     })
 
+  let tapTarget: Element | undefined
   let armed = false
   let pending: Promise<TapTiming> = Promise.reject(new Error('probe not armed'))
   pending.catch(() => {})
@@ -186,6 +193,22 @@ function installProbe(pageFrame: string): void {
       within = inside
       return find()[0] === 2
     },
+    keepTapTarget: (el) => (tapTarget = el),
+    tapPoint: async () => {
+      const el = tapTarget
+      if (!el?.isConnected) return null
+      const before = el.getBoundingClientRect()
+      await new Promise((done) => requestAnimationFrame(done))
+      const r = el.getBoundingClientRect()
+      if (r.x !== before.x || r.y !== before.y || r.width === 0 || r.height === 0) return null
+      const point = { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+      const hit = document.elementFromPoint(point.x, point.y)
+      return hit && el.contains(hit) ? point : null
+    },
+    keptTarget: () => {
+      if (!tapTarget?.isConnected) return 'gone'
+      return tapTarget.checkVisibility({ visibilityProperty: true, opacityProperty: true }) ? 'shown' : false
+    },
   }
 }
 
@@ -231,7 +254,7 @@ async function cycle(s: Session, target: TapTarget): Promise<TapTiming> {
   // The tap lands on an idle page, as a person's would: not on the last round's leftover work.
   await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => requestAnimationFrame(() => done()), { timeout: 1000 })))
   await page.evaluate(([heading, within, below]) => window.__benchProbe!.arm(heading, within, below), [target.heading, target.within, target.belowScreen] as const)
-  await target.locate(page, s.firstRow).tap()
+  await tap(s, target)
   const timing = await page
     .evaluate(() => window.__benchProbe!.result())
     .catch(async (e: unknown) => {
@@ -240,17 +263,37 @@ async function cycle(s: Session, target: TapTarget): Promise<TapTiming> {
     })
   if (target.leave) await target.leave(page)
   else await page.goBack({ waitUntil: 'commit' })
-  await page
+  const kept = await page
     .waitForFunction(
-      ([home, heading, within]) => location.href === home && !window.__benchProbe!.headingShown(heading, within),
+      ([home, heading, within]) => location.href === home && !window.__benchProbe!.headingShown(heading, within) && window.__benchProbe!.keptTarget(),
       [s.home, target.heading, target.within] as const,
       { timeout: 5000 },
     )
     .catch(() => {
       throw new Error(`${target.leave ? 'leaving' : 'the back key'} did not return to where the taps start (at ${page.url()})`)
     })
-  await target.locate(page, s.firstRow).waitFor({ state: 'visible', timeout: 5000 })
+  if ((await kept.jsonValue()) === 'gone') await target.locate(page, s.firstRow).waitFor({ state: 'visible', timeout: 5000 })
   return timing
+}
+
+/**
+ * Taps the target by a bare touch at its centre, as Playwright's tap does in the end. Its tap first runs the checks of
+ * the script it injects in the page, and that script alone grew the page's heap by about 180 KB in 100 rounds (rounds
+ * that tapped a control that does nothing): the heap figures counted the harness. The page checks the point instead:
+ * the element the target's locator found once, still in the page, no longer moving and what a finger there would hit.
+ * Should it not be, the locator finds it again, and taps it when no point passes.
+ */
+async function tap(s: Session, target: TapTarget): Promise<void> {
+  let point = await s.page.evaluate(() => window.__benchProbe!.tapPoint())
+  if (!point) {
+    const locator = target.locate(s.page, s.firstRow)
+    await locator.scrollIntoViewIfNeeded()
+    await locator.evaluate((el) => window.__benchProbe!.keepTapTarget(el))
+    point = await s.page.evaluate(() => window.__benchProbe!.tapPoint())
+    if (!point) return locator.tap()
+  }
+  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
