@@ -51,13 +51,33 @@ function richTextPurifier() {
   return instance
 }
 
+/** The last bodies made safe, by the markup sanitised: an article opened again is not sanitised again. */
+const madeSafe = new Map<string, string>()
+const KEPT_BODIES = 8
+
 /**
  * The service's body as safe markup: its pictures full elements, scripts and event attributes gone,
  * only http and https addresses kept. Classes, styles and popovers go too, as they could lay the
  * body over the page (a Vant overlay's class, a fixed position).
  */
 export function richTextHtml(content: string): string {
-  return richTextPurifier().sanitize(withPictures(content), {
+  // the pictures' sizes follow the screen, so the markup with them is what the kept one must match
+  const markup = withPictures(content)
+  const kept = madeSafe.get(markup)
+  if (kept !== undefined) {
+    // the latest use last, so the oldest goes first
+    madeSafe.delete(markup)
+    madeSafe.set(markup, kept)
+    return kept
+  }
+  const html = sanitize(markup)
+  madeSafe.set(markup, html)
+  if (madeSafe.size > KEPT_BODIES) madeSafe.delete(madeSafe.keys().next().value!)
+  return html
+}
+
+function sanitize(markup: string): string {
+  return richTextPurifier().sanitize(markup, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style'],
     // A source set's addresses would pass as one value, unchecked one by one.

@@ -71,6 +71,13 @@ describe('service markup in the browser', () => {
     if (c.links) expect(shown.links).toEqual(c.links)
     if (c.gone) expect(shown.html).not.toMatch(c.gone)
   })
+
+  it('gives a body shown again the same safe markup, kept from the first time', async () => {
+    const body = `<p onclick="x()">再看</p>![图](${a})<script>alert(1)</script>`
+    const first = await chromium.call('inspect', body)
+    expect(first.html).not.toMatch(/onclick|script/)
+    expect(await chromium.call('inspect', body)).toEqual(first)
+  })
 })
 
 describe('RichText', () => {
