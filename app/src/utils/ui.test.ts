@@ -48,14 +48,23 @@ describe('notices', () => {
     expect([...open]).toEqual([])
   })
 
-  it('comes up a moment after it is asked for, and not at all when hidden before', async () => {
-    const quick = ui.showLoading('加载中')
-    expect([...open]).toEqual([])
-    await ui.hideLoading(quick)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect([...open]).toEqual([])
-    ui.showLoading('提交中')
-    await vi.waitFor(() => expect([...open]).toEqual(['loading:提交中']))
+  it('comes up once a call has waited a moment, and not at all when hidden before', async () => {
+    vi.useFakeTimers()
+    try {
+      const quick = ui.showLoading('加载中')
+      await vi.advanceTimersByTimeAsync(ui.loadingGraceMs - 50)
+      expect([...open]).toEqual([])
+      await ui.hideLoading(quick)
+      await vi.advanceTimersByTimeAsync(ui.loadingGraceMs)
+      expect([...open]).toEqual([])
+      ui.showLoading('提交中')
+      await vi.advanceTimersByTimeAsync(ui.loadingGraceMs - 50)
+      expect([...open]).toEqual([])
+      await vi.advanceTimersByTimeAsync(50)
+      expect([...open]).toEqual(['loading:提交中'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shows one toast at a time, the latest', async () => {

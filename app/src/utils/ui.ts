@@ -6,11 +6,11 @@
  * changes at once, so the two never show together), and hiding the indicator leaves a toast that took
  * its place alone.
  *
- * The loading indicator comes up after the frame being drawn: a page that asks the service as it opens is
- * painted first, and a reply that is in by then shows no indicator at all.
+ * The loading indicator comes up once a call has waited a moment (`loadingGraceMs`), and a reply that is in by
+ * then shows none: a page's requests go out once its first frame is painted, and an indicator coming up then
+ * would flash over the page for the few frames until a quick reply, and cost the frames of its push.
  */
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import { afterNextPaint } from './idle'
 
 export type ToastIcon = 'success' | 'error' | 'none'
 
@@ -45,15 +45,20 @@ function closeIf(kind: NoticeKind, id?: number): void {
   current = null
 }
 
+/** How long a call waits before its loading indicator comes up. */
+export const loadingGraceMs = 200
+
 /** Shows the loading indicator (it does not block touches); gives an id for hiding this one only. */
 export function showLoading(caption = '加载中'): number {
   const id = ++lastId
-  afterNextPaint(() =>
-    void withToasts((kit) => {
-      // not when hidden, or when a later notice came, before it was its turn
-      if (id !== lastId || id <= hiddenUpTo) return
-      replaceCurrent('loading', id, () => kit.showLoadingToast({ message: caption, duration: 0, forbidClick: false, className: 'app-loading' }))
-    }),
+  setTimeout(
+    () =>
+      void withToasts((kit) => {
+        // not when hidden, or when a later notice came, before it was its turn
+        if (id !== lastId || id <= hiddenUpTo) return
+        replaceCurrent('loading', id, () => kit.showLoadingToast({ message: caption, duration: 0, forbidClick: false, className: 'app-loading' }))
+      }),
+    loadingGraceMs,
   )
   return id
 }
