@@ -3,6 +3,7 @@
 // bench/results/last.json, exits 1 when a budget is exceeded. BENCH_VERBOSE=1 lists details.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
+import { BARE_PAGE_TAP } from './bare-page'
 import { launchBrowser } from './browser'
 import type { HostLoad } from './host-load'
 import { firstNewsRows, TEXTS } from './first-tab'
@@ -17,7 +18,7 @@ import { conversationTarget, CONVERSATION_LENGTH, seedLongConversation, TAILOR_T
 import { measureFirstLoad } from './size'
 
 const verbose = process.env.BENCH_VERBOSE === '1'
-/** BENCH_ONLY=size,lighthouse,tap,newsTap,stockTab,brandTap,garageTap,reserveTap,tailorTab,conversation,brandScroll,heap,newsHeap,garageHeap,reserveHeap,secondStart runs only those measurements (and does not write last.json). */
+/** BENCH_ONLY=size,lighthouse,floorTap,tap,newsTap,stockTab,brandTap,garageTap,reserveTap,tailorTab,conversation,brandScroll,heap,newsHeap,garageHeap,reserveHeap,secondStart runs only those measurements (and does not write last.json). */
 const only = process.env.BENCH_ONLY?.split(',').map((id) => id.trim())
 const wanted = (id: string) => !only || only.includes(id)
 /**
@@ -41,12 +42,12 @@ interface Metric {
   min?: number
 }
 
-/** A tap's two figures: until what it opens is painted, and until the move has settled. */
-function tapMetrics<Id extends string>(id: Id, what: string, budget = { painted: 30, settled: 160 }): Record<Id | `${Id}Settled`, Metric> {
+/** A tap's two figures: until what it opens is painted, and until the move has settled; null: reported only. */
+function tapMetrics<Id extends string>(id: Id, what: string, budget: { painted: number; settled: number } | null = { painted: 30, settled: 160 }): Record<Id | `${Id}Settled`, Metric> {
   const timed = `4x CPU (median of ${TIMED_ROUNDS})`
   return {
-    [id]: { name: `${what} painted, ${timed}`, unit: 'ms', max: budget.painted },
-    [`${id}Settled`]: { name: `${what} settled, ${timed}`, unit: 'ms', max: budget.settled },
+    [id]: { name: `${what} painted, ${timed}`, unit: 'ms', max: budget?.painted },
+    [`${id}Settled`]: { name: `${what} settled, ${timed}`, unit: 'ms', max: budget?.settled },
   } as Record<Id | `${Id}Settled`, Metric>
 }
 
@@ -57,6 +58,8 @@ const METRICS = {
   score: { name: 'Lighthouse performance (median of 3)', unit: '', min: 100 },
   fcp: { name: 'Lighthouse FCP (median)', unit: 'ms' },
   lcp: { name: 'Lighthouse LCP (median)', unit: 'ms', max: 1400 },
+  // the floor: what the machine and the harness leave for any tap at the time
+  ...tapMetrics('floorTap', 'tap on a bare page to its title', null),
   ...tapMetrics('tap', `tap "${TEXTS.mineTab}" to sign-in`),
   ...tapMetrics('newsTap', 'tap news row to article title'),
   ...tapMetrics('stockTab', `tap "${STOCK_TEXTS.stockTab}" (warm) to brand list`),
@@ -175,6 +178,7 @@ interface SignedInTargets {
  */
 function tapTargets(firstRow: NewsRow, brand: () => ListedBrand, signedIn: SignedInTargets): { id: TapId; target: () => TapTarget; detail: string; thisBuildOnly?: true }[] {
   return [
+    { id: 'floorTap', target: () => BARE_PAGE_TAP, detail: 'floorTapToPaint', thisBuildOnly: true },
     { id: 'tap', target: () => SIGN_IN, detail: 'tapToPaint' },
     { id: 'newsTap', target: () => newsDetailTarget(firstRow), detail: 'newsTapToPaint' },
     { id: 'stockTab', target: () => stockTabTarget(brand()), detail: 'stockTabToPaint' },
@@ -186,7 +190,7 @@ function tapTargets(firstRow: NewsRow, brand: () => ListedBrand, signedIn: Signe
   ]
 }
 
-type TapId = 'tap' | 'newsTap' | 'stockTab' | 'brandTap' | 'garageTap' | 'reserveTap' | 'tailorTab' | 'conversation'
+type TapId = 'floorTap' | 'tap' | 'newsTap' | 'stockTab' | 'brandTap' | 'garageTap' | 'reserveTap' | 'tailorTab' | 'conversation'
 
 interface Build {
   /** Empty for this worktree's build. */
