@@ -69,7 +69,7 @@ const tours: [name: string, start: Start, walk: (page: Page, snap: Snap) => Prom
   }],
   ['private', 'signed in', async (page, snap) => {
     await tab(page, '私人订制').tap()
-    await settled(page)
+    await onTab(page, '私人订制')
     await snap('private')
   }],
   ['in stock', 'signed out', async (page, snap) => {
@@ -195,6 +195,20 @@ const tours: [name: string, start: Start, walk: (page: Page, snap: Snap) => Prom
   }],
 ]
 
+/** Every picture on the screen has come (or failed, and shows its placeholder) and is decoded: the snap shows it. */
+async function picturesOnScreenIn(page: Page): Promise<void> {
+  const pending = () =>
+    page.evaluate(async () => {
+      const onScreen = [...document.images].filter((img) => {
+        const r = img.getBoundingClientRect()
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && img.checkVisibility({ visibilityProperty: true })
+      })
+      await Promise.all(onScreen.filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.decode().catch(() => {})))
+      return onScreen.filter((img) => !img.complete).map((img) => img.currentSrc || img.src)
+    })
+  await expect.poll(pending, { timeout: 10_000 }).toEqual([])
+}
+
 async function startPhone(start: Start, viewport: { width: number; height: number }): Promise<Page> {
   if (start === 'signed in') return openSignedIn(app, plainUser, { viewport })
   if (start === 'certified') return openSignedIn(app, companyUser, { viewport })
@@ -210,6 +224,7 @@ describe('screen tour: nothing reaches past the screen, no text is cut off', () 
       const page = await startPhone(start, viewport)
       const faults: string[] = []
       await walk(page, async (state) => {
+        await picturesOnScreenIn(page)
         await settled(page)
         faults.push(...(await screenFaults(page)).map((fault) => `${state}: ${fault}`))
         if (!screensDir) return
