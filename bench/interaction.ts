@@ -283,7 +283,7 @@ async function cycle(s: Session, target: TapTarget): Promise<TapTiming> {
  * the element the target's locator found once, still in the page, no longer moving and what a finger there would hit.
  * Should it not be, the locator finds it again, and taps it when no point passes.
  */
-async function tap(s: Session, target: TapTarget): Promise<void> {
+export async function tap(s: Session, target: TapTarget): Promise<void> {
   let point = await s.page.evaluate(() => window.__benchProbe!.tapPoint())
   if (!point) {
     const locator = target.locate(s.page, s.firstRow)

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { brandRowTarget, firstBlockBrand, listedBrands, stockTabTarget } from './in-stock-tab'
-import { newsDetailTarget, openFirstTab, SIGN_IN, type TapTarget } from './interaction'
+import { newsDetailTarget, openFirstTab, SIGN_IN, tap as tapTarget, type TapTarget } from './interaction'
 import { serveApp } from './serve'
 
 interface TraceEvent {
@@ -50,7 +50,8 @@ try {
   const home = s.page.url()
   const tap = async () => {
     await idle(s.page)
-    await target.locate(s.page, s.firstRow).tap()
+    // as the bench taps: a bare touch, without Playwright's own listener in the timed touch
+    await tapTarget(s, target)
   }
   await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   for (let i = 0; i < WARM_TAPS; i++) {
