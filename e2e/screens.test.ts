@@ -199,7 +199,7 @@ const tours: [name: string, start: Start, walk: (page: Page, snap: Snap) => Prom
 async function picturesOnScreenIn(page: Page): Promise<void> {
   const pending = () =>
     page.evaluate(async () => {
-      const onScreen = [...document.images].filter((img) => {
+      const onScreen = Array.from(document.images).filter((img) => {
         const r = img.getBoundingClientRect()
         return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && img.checkVisibility({ visibilityProperty: true })
       })
