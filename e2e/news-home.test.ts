@@ -211,6 +211,24 @@ describe('news home', () => {
     await page.waitForTimeout(300)
     expect(news).toHaveLength(2)
   })
+
+  it('asks for nothing while an article covers it, and is where it was on the way back', async () => {
+    const page = await openHome()
+    const news = fieldsSentTo(page, 'customer/carNewsList')
+    const frame = page.locator('.page-frame:not(.page-frame--covered):not(.page-frame--resting)')
+    await newsRow(page, overview[3]).scrollIntoViewIfNeeded()
+    const scrolled = await frame.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    await newsRow(page, overview[3]).tap()
+    await shows(page.getByRole('heading', { name: overview[3].news_title }))
+    // past the push: the home is skipped from then on
+    await page.waitForTimeout(400)
+    await button(page, '返回').tap()
+    await onTab(page, '海外车讯')
+    await expect.poll(() => frame.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    await page.waitForTimeout(300)
+    expect(news).toEqual([])
+  })
 })
 
 describe('certification notice', () => {
@@ -235,23 +253,6 @@ describe('certification notice', () => {
     await onTab(page, '海外车讯')
     await hides(button(page, '认证审核通过'))
     expect(await page.getByText(/认证/).count()).toBe(0)
-  })
-
-  it('asks for nothing while an article covers it, and is where it was on the way back', async () => {
-    const page = await openHome()
-    const news = fieldsSentTo(page, 'customer/carNewsList')
-    const frame = page.locator('.page-frame:not(.page-frame--covered):not(.page-frame--resting)')
-    await newsRow(page, overview[3]).scrollIntoViewIfNeeded()
-    const scrolled = await frame.evaluate((el) => el.scrollTop)
-    expect(scrolled).toBeGreaterThan(0)
-    await newsRow(page, overview[3]).tap()
-    await shows(page.getByRole('heading', { name: overview[3].news_title }))
-    await page.waitForTimeout(400)
-    await button(page, '返回').tap()
-    await onTab(page, '海外车讯')
-    await expect.poll(() => frame.first().evaluate((el) => el.scrollTop)).toBe(scrolled)
-    await page.waitForTimeout(300)
-    expect(news).toEqual([])
   })
 
   it('the unfinished custom order is dropped whenever the home shows', async () => {
